@@ -1,0 +1,28 @@
+/// <reference types="@capacitor/splash-screen" />
+/// <reference types="@capacitor/status-bar" />
+import type { CapacitorConfig } from '@capacitor/cli'
+
+const config: CapacitorConfig = {
+  appId: 'com.pelmora.headteacher',
+  appName: '班主任端-Pelmora',
+  webDir: 'dist',
+  // The window colour behind every screen, so nothing flashes white between splash and first screen.
+  backgroundColor: '#F8F8F8',
+  plugins: {
+    SplashScreen: {
+      // The app hides the splash itself once the first screen has been drawn.
+      launchAutoHide: false,
+      backgroundColor: '#F8F8F8',
+      showSpinner: false,
+    },
+    StatusBar: {
+      // The screens lay out their own bars under the status bar.
+      overlaysWebView: true,
+      // LIGHT is the style for light backgrounds: dark text.
+      style: 'LIGHT',
+      backgroundColor: '#F8F8F8',
+    },
+  },
+}
+
+export default config
