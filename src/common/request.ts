@@ -1,0 +1,117 @@
+import { BASE_URL, NETWORK_TIMEOUT, REQUEST_TIMEOUT } from './config'
+
+/** The service's answer: `code` 200 is success, `msg` is meant for the teacher. */
+export interface Envelope<T = unknown> {
+  code?: number | string
+  msg?: string
+  data?: T
+  [extra: string]: unknown
+}
+
+/** What a call completes with: the parsed JSON body, or the raw text when it is not JSON. */
+export type Body = Envelope | string
+
+export type Params = Record<string, string | number | boolean | null | undefined>
+export type Headers = Record<string, string>
+
+export const FORM_HEADER: Headers = { 'content-type': 'application/x-www-form-urlencoded' }
+
+function encodeParams(params: Params): string {
+  const search = new URLSearchParams()
+  for (const [key, value] of Object.entries(params)) {
+    search.append(key, value === null || value === undefined ? '' : String(value))
+  }
+  return search.toString()
+}
+
+function parseBody(text: string): Body {
+  try {
+    const parsed: unknown = JSON.parse(text)
+    // JSON that is not an object (a bare number, say) carries no envelope either.
+    return parsed !== null && typeof parsed === 'object' ? (parsed as Envelope) : text
+  } catch {
+    return text
+  }
+}
+
+async function send(
+  path: string,
+  params: Params,
+  method: string,
+  header: Headers,
+  timeout: number,
+): Promise<Body> {
+  const verb = method.toUpperCase()
+  let url = BASE_URL + path
+  let body: string | undefined
+  const query = encodeParams(params)
+  if (verb === 'GET' || verb === 'HEAD') {
+    if (query) url += (url.includes('?') ? '&' : '?') + query
+  } else {
+    const json = Object.entries(header).some(
+      ([name, value]) => name.toLowerCase() === 'content-type' && value.includes('json'),
+    )
+    body = json ? JSON.stringify(params) : query
+  }
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(new Error(`timeout after ${timeout} ms`)), timeout)
+  try {
+    const response = await fetch(url, {
+      method: verb,
+      headers: { accept: 'application/json', ...header },
+      body,
+      signal: controller.signal,
+    })
+    // Any HTTP status is an answer: the envelope inside says what happened.
+    return parseBody(await response.text())
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/**
+ * The request helper: base URL + path, 6000 ms, completes with the body whatever the HTTP status,
+ * fails only when no answer arrives.
+ */
+export function request(
+  path = '',
+  params: Params = {},
+  method = 'GET',
+  header: Headers = {},
+): Promise<Body> {
+  return send(path, params, method, header, REQUEST_TIMEOUT)
+}
+
+/** A form-encoded POST straight to the platform's client, bounded only by the network time-out. */
+export function directRequest(path: string, params: Params = {}): Promise<Body> {
+  return send(path, params, 'POST', FORM_HEADER, NETWORK_TIMEOUT)
+}
+
+/** The usual call: POST, form-encoded. */
+export function post(path: string, params: Params = {}): Promise<Body> {
+  return request(path, params, 'POST', FORM_HEADER)
+}
+
+/** The envelope of a body, or an empty one when the body is not JSON. */
+export function envelope<T = unknown>(body: Body | unknown): Envelope<T> {
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope<T>) : {}
+}
+
+export function codeOf(body: Body | unknown): number {
+  const code = Number(envelope(body).code)
+  return Number.isFinite(code) ? code : NaN
+}
+
+export function isOk(body: Body | unknown): boolean {
+  return codeOf(body) === 200
+}
+
+export function msgOf(body: Body | unknown): string {
+  const msg = envelope(body).msg
+  return typeof msg === 'string' ? msg : msg === undefined || msg === null ? '' : String(msg)
+}
+
+/** A service file path made into an address: the base URL with the path appended. */
+export function fileUrl(filepath: string): string {
+  return /^https?:\/\//.test(filepath) ? filepath : BASE_URL + filepath
+}

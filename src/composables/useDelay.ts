@@ -1,0 +1,23 @@
+import { onUnmounted } from 'vue'
+
+/** One-shot timers that belong to the screen: whatever is still pending dies with it. */
+export function useDelay() {
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  onUnmounted(() => {
+    for (const timer of timers) clearTimeout(timer)
+    timers.clear()
+  })
+  function after(ms: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      action()
+    }, ms)
+    timers.add(timer)
+  }
+  return { after }
+}
+
+/** After a successful action the screen moves on this long after the answer. */
+export const MOVE_ON_DELAY = 1900
+/** A success message stays this long. */
+export const SUCCESS_TOAST = 2000

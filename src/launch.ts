@@ -1,0 +1,97 @@
+import { API } from '@/common/api'
+import { UPDATE_SIGN } from '@/common/config'
+import { directRequest, envelope } from '@/common/request'
+import { asNumber, asRows, asText, isRecord } from '@/common/data'
+import { keepScreenOn, lockPortrait, networkType, platformName } from '@/platform/device'
+import { installPackage, installedVersionCode } from '@/platform/installer'
+import * as storage from '@/platform/storage'
+import { download, saveFile } from '@/platform/transfer'
+import { hideLoading, modal, showLoading, toast } from '@/platform/ui'
+import { reLaunch } from '@/navigation/navigator'
+import { ENTRY_SCREEN } from '@/navigation/registry'
+import type { ClassEntry, LoginRecord, useSignInStore } from '@/store/signIn'
+
+type SignInStore = ReturnType<typeof useSignInStore>
+
+const ignore = () => {}
+
+/** Runs once at start, before the first screen: device, update check, network, sign-in. */
+export function launch(store: SignInStore): void {
+  keepScreenOn().catch(ignore)
+  lockPortrait().catch(ignore)
+  if (platformName() === 'android') void checkForUpdate()
+  networkType()
+    .then((type) => {
+      if (type === 'none') reLaunch('/pages/error/no-network')
+    })
+    .catch(ignore)
+  restoreSignIn(store)
+}
+
+export async function checkForUpdate(): Promise<void> {
+  let answer
+  try {
+    answer = envelope(await directRequest(API.updateApk, { sign: UPDATE_SIGN }))
+  } catch {
+    return
+  }
+  const version = asNumber(answer.version_no, NaN)
+  const url = asText(answer.url)
+  if (!(version > (await installedVersionCode().catch(() => Infinity))) || url === '') return
+
+  const confirmed = await modal({ title: '更新提示', content: '发现新本，请更新使用！', showCancel: true })
+  if (!confirmed) return
+
+  showLoading('更新中')
+  let result
+  try {
+    result = await download(url)
+  } catch {
+    hideLoading()
+    toast('网络异常，请稍候再试', { icon: 'none' })
+    return
+  }
+  if (result.status !== 200) {
+    hideLoading()
+    toast('下载失败', { icon: 'none' })
+    return
+  }
+  let saved: string
+  try {
+    saved = await saveFile(result.blob, 'pelmora-update.apk')
+  } catch {
+    hideLoading()
+    toast('保存失败', { icon: 'none' })
+    return
+  }
+  hideLoading()
+  await installPackage(saved).catch((error: unknown) => console.error('package installer failed', error))
+}
+
+export function restoreSignIn(store: SignInStore): void {
+  const stored = storage.get<LoginRecord>('userTeacherInfoKOLV')
+  if (!isRecord(stored)) {
+    reLaunch('/pages/login/index')
+    return
+  }
+  if (asRows(stored.classList).length === 0) {
+    reLaunch('/pages/error/class-not-exist')
+    return
+  }
+  store.login(stored)
+  reLaunch('/' + ENTRY_SCREEN)
+  void refreshClassList(store, stored)
+}
+
+async function refreshClassList(store: SignInStore, record: LoginRecord): Promise<void> {
+  let body
+  try {
+    body = await directRequest(API.getUserClassroomList, { role: 'teacher', userid: asText(record.userid) })
+  } catch {
+    return
+  }
+  const list = asRows<ClassEntry>(envelope(body).data)
+  // An empty answer never replaces the classes we already have.
+  if (body === '' || list.length === 0) return
+  store.login({ ...record, classList: list })
+}

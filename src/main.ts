@@ -1,0 +1,21 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { hydrate } from '@/platform/storage'
+import { prepareStatusBar } from '@/platform/device'
+import { useSignInStore } from '@/store/signIn'
+import { launch } from './launch'
+import './styles.css'
+
+async function start() {
+  // Storage is read synchronously by the store and the screens, so it is loaded before anything.
+  await hydrate()
+  const app = createApp(App)
+  const pinia = createPinia()
+  app.use(pinia)
+  prepareStatusBar().catch(() => {})
+  launch(useSignInStore(pinia))
+  app.mount('#app')
+}
+
+void start()

@@ -1,0 +1,20 @@
+import { App } from '@capacitor/app'
+import { FileOpener } from '@capacitor-community/file-opener'
+import { VERSION_CODE } from '@/common/config'
+import { isNative } from './native'
+
+/** Version code of the installed package (the build number of the shell). */
+export async function installedVersionCode(): Promise<number> {
+  if (!isNative()) return VERSION_CODE
+  const code = Number((await App.getInfo()).build)
+  return Number.isFinite(code) && code > 0 ? code : VERSION_CODE
+}
+
+/**
+ * Hands a saved package to the system installer, which checks its signature and asks the user to
+ * confirm; nothing downloaded is ever run by the app itself.
+ */
+export async function installPackage(path: string): Promise<void> {
+  if (!isNative()) throw new Error('no package installer in a browser')
+  await FileOpener.open({ filePath: path, contentType: 'application/vnd.android.package-archive' })
+}

@@ -1,0 +1,74 @@
+import { allowMultipleToast, showDialog, showImagePreview, showToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+
+// A loading overlay and a message toast can overlap for a moment (hide, then toast), so each toast
+// is its own instance and hiding the overlay never closes a message.
+allowMultipleToast()
+
+export type ToastIcon = 'success' | 'error' | 'none'
+
+export interface ToastOptions {
+  icon?: ToastIcon
+  /** Blocks touches on the screen below while shown. */
+  mask?: boolean
+  duration?: number
+}
+
+const toastType = { success: 'success', error: 'fail', none: 'text' } as const
+
+let current: ToastWrapperInstance | undefined
+
+/** A short message; the icon is success unless said otherwise, as on the platform. */
+export function toast(message: string, options: ToastOptions = {}): void {
+  current?.close()
+  current = showToast({
+    message,
+    type: toastType[options.icon ?? 'success'],
+    forbidClick: options.mask ?? false,
+    duration: options.duration ?? 1500,
+  })
+}
+
+let overlay: ToastWrapperInstance | undefined
+
+/** The masked loading overlay ("加载中", "提交中" …); it stays until `hideLoading`. */
+export function showLoading(message: string): void {
+  overlay?.close()
+  overlay = showToast({ type: 'loading', message, forbidClick: true, duration: 0 })
+}
+
+export function hideLoading(): void {
+  overlay?.close()
+  overlay = undefined
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+/** A modal dialog; resolves true on confirm and false on cancel. */
+export async function modal(options: ModalOptions): Promise<boolean> {
+  try {
+    await showDialog({
+      title: options.title,
+      message: options.content,
+      showCancelButton: options.showCancel ?? true,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+    })
+    return true
+  } catch {
+    return false
+  }
+}
+
+export function previewImages(urls: string[], start = 0): void {
+  showImagePreview({ images: urls, startPosition: start })
+}
