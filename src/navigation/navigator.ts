@@ -100,12 +100,13 @@ export class Navigator {
 
   /** Closes every screen, tab screens included, and opens the target as the only one. */
   reLaunch(target: string): boolean {
-    const entry = this.open(target)
-    if (!entry) return false
-    for (const e of this.stack) this.close(e)
+    const { path, query } = splitTarget(target, this.top?.path)
+    if (!this.canOpen(path)) return this.unbuilt(path)
+    for (const entry of this.stack) this.close(entry)
     for (const tab of this.tabs.values()) this.dropHandlers(tab)
     this.tabs.clear()
-    if (entry.tab) this.tabs.set(entry.path, entry)
+    const entry = this.create(path, query)
+    if (entry.tab) this.tabs.set(path, entry)
     this.stack = [entry]
     return this.changed()
   }

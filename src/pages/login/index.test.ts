@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+
+const post = vi.fn()
+vi.mock('@/common/request', async (original) => ({
+  ...(await original<typeof import('@/common/request')>()),
+  post: (path: string, params: unknown) => post(path, params),
+}))
+const ui = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
+vi.mock('@/platform/ui', () => ui)
+const nav = { reLaunch: vi.fn(), push: vi.fn() }
+vi.mock('@/navigation/navigator', async (original) => ({
+  ...(await original<typeof import('@/navigation/navigator')>()),
+  reLaunch: (t: string) => nav.reLaunch(t),
+  push: (t: string) => nav.push(t),
+}))
+vi.mock('@/platform/storage', () => ({ get: () => undefined, set: () => {}, remove: () => {} }))
+
+const Login = (await import('./index.vue')).default
+const { useSignInStore } = await import('@/store/signIn')
+
+function open() {
+  const wrapper = mount(Login)
+  const type = async (field: string, value: string) => wrapper.get(`[data-field="${field}"]`).setValue(value)
+  const tap = async (action: string) => {
+    await wrapper.get(`[data-action="${action}"]`).trigger('click')
+    await flushPromises()
+  }
+  const label = () => wrapper.get('[data-action="getCode"]').text()
+  return { wrapper, type, tap, label }
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  setActivePinia(createPinia())
+})
+afterEach(() => vi.useRealTimers())
+
+describe('login screen', () => {
+  it('shows only "请输入手机号" when both fields are empty, and sends nothing', async () => {
+    const { tap } = open()
+    await tap('userLogin')
+    expect(ui.toast.mock.calls).toEqual([['请输入手机号', { icon: 'error' }]])
+    expect(post).not.toHaveBeenCalled()
+  })
+
+  it('asks for the code when only the number is typed', async () => {
+    const { type, tap } = open()
+    await type('phone', '13800138000')
+    await tap('userLogin')
+    expect(ui.toast).toHaveBeenCalledWith('请输入验证码', { icon: 'error' })
+  })
+
+  it('counts down for 61 seconds after any answer, with one timer at most', async () => {
+    vi.useFakeTimers()
+    post.mockResolvedValue({ code: 429, msg: '请求过于频繁' })
+    const { wrapper, type, tap, label } = open()
+    await type('phone', '13800138000')
+    await tap('getCode')
+    expect(ui.showLoading).toHaveBeenCalledWith('请稍后')
+    expect(ui.hideLoading).toHaveBeenCalled()
+    expect(ui.toast).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(label()).toBe('60')
+    await tap('getCode') // a tap during the countdown neither asks again nor starts a second timer
+    expect(post).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(59000)
+    expect(label()).toBe('1')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(label()).toBe('获取验证码')
+    expect(vi.getTimerCount()).toBe(0)
+    wrapper.unmount()
+  })
+
+  it('stops the countdown when the screen closes', async () => {
+    vi.useFakeTimers()
+    post.mockResolvedValue({ code: 200 })
+    const { wrapper, type, tap } = open()
+    await type('phone', '13800138000')
+    await tap('getCode')
+    expect(vi.getTimerCount()).toBe(1)
+    wrapper.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    ['a refusal', async () => ({ code: 400, msg: '验证码错误' }), '验证码错误'],
+    ['no answer', async () => Promise.reject(new Error('timeout')), '发生错误'],
+    ['an answer that is not JSON', async () => '<html>502</html>', ''],
+  ])('stays with the typed values after %s', async (_name, answer, message) => {
+    post.mockImplementation(answer)
+    const { wrapper, type, tap } = open()
+    await type('phone', '13800138000')
+    await type('code', '111111')
+    await tap('userLogin')
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+    expect(ui.toast).toHaveBeenCalledWith(message, { icon: 'error', mask: true })
+    expect(nav.reLaunch).not.toHaveBeenCalled()
+    expect((wrapper.get('[data-field="code"]').element as HTMLInputElement).value).toBe('111111')
+  })
+
+  it('commits the record and restarts at the home screen', async () => {
+    post.mockResolvedValue({ code: 200, msg: '登录成功', data: { userid: 7, classList: [{ id: 1, title: '一班', type: 1 }] } })
+    const { type, tap } = open()
+    await type('phone', '13800138000')
+    await type('code', '246810')
+    await tap('userLogin')
+    expect(post).toHaveBeenCalledWith('/device/app/loginSms', { phone: '13800138000', code: '246810' })
+    expect(useSignInStore().KOLVclassName).toBe('一班')
+    expect(nav.reLaunch).toHaveBeenCalledWith('../index/index')
+  })
+})
