@@ -1,0 +1,47 @@
+import type { FastifyRequest } from 'fastify'
+import type { Db } from './db'
+import type { SmsCodes } from './sms'
+import type { FileStore } from './uploads'
+import type { AccessRule, ClassroomRow, TeacherRow } from './access'
+
+export interface Settings {
+  /** Fixed SMS code (SMS_CODE); random codes when undefined. */
+  smsCode?: string
+  /** Version code the update check answers with (UPDATE_VERSION_NO). */
+  updateVersionNo: number
+  /** Address of the update package (UPDATE_URL). */
+  updateUrl: string
+  /** Base address put in front of stored paths in absolute addresses (PUBLIC_URL); else the request's own host. */
+  publicUrl?: string
+}
+
+/** What every route plugin and seed reaches through `app.ctx`. */
+export interface ServiceContext {
+  db: Db
+  dataDir: string
+  files: FileStore
+  sms: SmsCodes
+  settings: Settings
+  now: () => Date
+  /** Where the service prints what a real deployment would send elsewhere (the SMS text). */
+  print: (line: string) => void
+  /** An absolute address for a stored path, as an <img src> or a download link. */
+  absoluteUrl: (request: FastifyRequest, path: string) => string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServiceContext
+  }
+  interface FastifyRequest {
+    /** Query, body (form or JSON) and path parameters of the call, merged, each as one text. */
+    input: Record<string, string>
+    /** The teacher named by `userid`, set by the access check. */
+    teacher: TeacherRow | null
+    /** The class named by `classroomid`, when the call names one of the teacher's classes. */
+    classroom: ClassroomRow | null
+  }
+  interface FastifyContextConfig {
+    access?: AccessRule
+  }
+}
