@@ -1,0 +1,181 @@
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { WebSocketServer } from 'ws'
+import { installAccess } from './access'
+import { setupChat } from './chat'
+import type { ServiceContext, Settings } from './context'
+import { migrate, openDatabase } from './db'
+import { discover, MODULE_FILE } from './discover'
+import { fail, httpStatusOf, Refusal } from './envelope'
+import { runSeeds } from './seeding'
+import { SmsCodes } from './sms'
+import { FileStore, tooLargeMessage, UPLOAD_LIMIT_BYTES } from './uploads'
+
+export type { ServiceContext, Settings } from './context'
+
+/** The version code of the installed app: answering it means "no update". */
+export const INSTALLED_VERSION_NO = 10600
+
+export interface ServiceOptions {
+  /** Folder of the database and the stored files; none: an in-memory database and a temporary folder, removed on close. */
+  dataDir?: string
+  /** Fixed SMS code; random codes when not given. */
+  smsCode?: string
+  /** The current time, for the seed and the code expiry. */
+  now?: () => Date
+  updateVersionNo?: number
+  updateUrl?: string
+  publicUrl?: string
+  /** Where the SMS text and other notes go (the console by default). */
+  print?: (line: string) => void
+}
+
+export interface Listening {
+  url: string
+  wsUrl: string
+  port: number
+  wsPort: number
+}
+
+export interface Service {
+  app: FastifyInstance
+  wss: WebSocketServer
+  ctx: ServiceContext
+  dataDir: string
+  /** True when this start found an empty database and seeded it. */
+  seeded: boolean
+  /** Port 0 (the default) picks a free port. Without a host it listens on the loopback addresses only. */
+  listen(options?: { port?: number; wsPort?: number; host?: string }): Promise<Listening>
+  close(): Promise<void>
+}
+
+const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url))
+
+export async function createService(options: ServiceOptions = {}): Promise<Service> {
+  const now = options.now ?? (() => new Date())
+  const ownDir = options.dataDir === undefined
+  const dataDir = ownDir ? mkdtempSync(join(tmpdir(), 'pelmora-service-')) : resolve(options.dataDir!)
+  mkdirSync(dataDir, { recursive: true })
+
+  const db = openDatabase(ownDir ? undefined : join(dataDir, 'service.db'))
+  const fresh = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'schema_migrations'").get() === undefined
+  migrate(db)
+
+  const settings: Settings = {
+    smsCode: options.smsCode || undefined,
+    updateVersionNo: options.updateVersionNo ?? INSTALLED_VERSION_NO,
+    updateUrl: options.updateUrl ?? '',
+    publicUrl: options.publicUrl?.replace(/\/+$/, '') || undefined,
+  }
+  const files = new FileStore(db, dataDir, now)
+  if (fresh) await runSeeds(db, files, now)
+
+  const ctx: ServiceContext = {
+    db,
+    dataDir,
+    files,
+    sms: new SmsCodes(now, settings.smsCode),
+    settings,
+    now,
+    print: options.print ?? ((line) => console.log(line)),
+    absoluteUrl: (request, path) => `${settings.publicUrl ?? `${request.protocol}://${request.host || 'localhost'}`}${path}`,
+  }
+
+  const app = Fastify({ logger: false })
+  app.decorate('ctx', ctx)
+  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] })
+  await app.register(formbody)
+  await app.register(multipart, {
+    // Keep the client's name as it was typed ("../a b.pdf" stays so): it is only ever text here.
+    preservePath: true,
+    limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 20, fields: 20, parts: 40, fieldSize: 64 * 1024 },
+  })
+  installAccess(app, db)
+
+  app.setErrorHandler((error: FastifyError | Refusal, _request, reply) => {
+    if (error instanceof Refusal) return reply.code(httpStatusOf(error.code)).send(fail(error.message, error.code))
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) return reply.code(status).send(fail(clientErrorMessage(error), status))
+    console.error(error)
+    return reply.code(500).send(fail('服务器内部错误', 500))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('接口不存在', 404)))
+
+  for (const { module } of await discover<{ default: (app: FastifyInstance) => Promise<void> }>(ROUTES_DIR, MODULE_FILE)) {
+    await app.register(module.default)
+  }
+  await app.ready()
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 })
+  setupChat(wss, ctx)
+  const wsServers: Server[] = []
+
+  return {
+    app,
+    wss,
+    ctx,
+    dataDir,
+    seeded: fresh,
+    async listen({ port = 0, wsPort = 0, host } = {}) {
+      await app.listen({ port, host: host ?? 'localhost' })
+      const httpPort = (app.server.address() as AddressInfo).port
+      let boundWs = wsPort
+      for (const address of host ? [host] : ['127.0.0.1', '::1']) {
+        const server = createServer((_req, res) => res.writeHead(426).end())
+        server.on('upgrade', (req, socket, head) =>
+          wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req)),
+        )
+        try {
+          await new Promise<void>((done, failed) => {
+            server.once('error', failed)
+            server.listen(boundWs, address, () => done())
+          })
+        } catch (err) {
+          // No IPv6 loopback on this machine: the IPv4 one is enough.
+          if (address === '::1' && wsServers.length > 0) continue
+          throw err
+        }
+        boundWs = (server.address() as AddressInfo).port
+        wsServers.push(server)
+      }
+      const shown = host && host !== '0.0.0.0' && host !== '::' ? host : 'localhost'
+      return { url: `http://${shown}:${httpPort}`, wsUrl: `ws://${shown}:${boundWs}`, port: httpPort, wsPort: boundWs }
+    },
+    async close() {
+      for (const client of wss.clients) client.terminate()
+      await new Promise<void>((done) => wss.close(() => done()))
+      await Promise.all(wsServers.map((s) => new Promise<void>((done) => s.close(() => done()))))
+      await app.close()
+      db.close()
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+function clientErrorMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return tooLargeMessage(UPLOAD_LIMIT_BYTES)
+    case 'FST_FILES_LIMIT':
+      return '一次上传的文件过多'
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return '表单字段过多'
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大'
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return '请以表单方式上传文件'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求格式'
+    default:
+      return '请求参数错误'
+  }
+}

@@ -1,0 +1,18 @@
+// Fixed ids and numbers of the demo data, for tests and end-to-end runs.
+
+export const DEMO_TEACHER_ID = 1001
+export const DEMO_TEACHER_MOBILE = '13900000001'
+export const DEMO_TEACHER_NAME = '李明华'
+
+/** A second head teacher: his class is the one the demo teacher must not reach. */
+export const OTHER_TEACHER_ID = 1002
+export const OTHER_TEACHER_MOBILE = '13900000002'
+
+/** The demo teacher's classes, in the order of his class list (the first is the current class). */
+export const MIXED_CLASS_ID = 101 // type 3: online and offline lessons
+export const ONLINE_CLASS_ID = 102 // type 1
+export const OFFLINE_CLASS_ID = 103 // type 2
+export const DEMO_CLASS_IDS = [MIXED_CLASS_ID, ONLINE_CLASS_ID, OFFLINE_CLASS_ID] as const
+
+/** The second teacher's class. */
+export const OTHER_CLASS_ID = 201
