@@ -1,0 +1,165 @@
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { DEMO_TEACHER_ID, DEMO_TEACHER_MOBILE } from '../seed/demo'
+import { testService, type TestService } from '../testing'
+import { UPLOAD_LIMIT_BYTES } from '../uploads'
+
+let svc: TestService
+afterEach(() => svc?.close())
+
+const UPLOAD = '/device/common/uploadFile'
+const bytes = (n: number, seed = 7) => Buffer.from(Array.from({ length: n }, (_, i) => (i * seed + 13) % 256))
+const fetchFile = (path: string) => svc.app.inject({ method: 'GET', url: path })
+
+/** Every file under the data folder, relative to it. */
+function filesOnDisk(root: string, dir = ''): string[] {
+  return readdirSync(join(root, dir), { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesOnDisk(root, join(dir, e.name)) : [join(dir, e.name)],
+  )
+}
+
+describe('uploadFile', () => {
+  it('stores one file and serves it back byte for byte by its filepath', async () => {
+    svc = await testService()
+    const content = bytes(70_000)
+    const { status, body } = await svc.upload(UPLOAD, [
+      { name: 'folder', value: 'notice' },
+      { name: 'file', filename: '通知附件.pdf', content, type: 'application/pdf' },
+    ])
+    expect(status).toBe(200)
+    expect(body).toEqual({ code: 200, msg: '上传成功', data: { filepath: expect.stringMatching(/^\/uploads\/notice\//), filename: '通知附件.pdf' } })
+    expect(body.data.filepath).toMatch(/\.pdf$/)
+
+    const served = await fetchFile(body.data.filepath)
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toMatch(/application\/pdf/)
+    expect(served.headers['access-control-allow-origin']).toBe('*')
+    expect(Buffer.compare(served.rawPayload, content)).toBe(0)
+  })
+
+  it('answers an array for parts named file[], in the order sent, the folder given after the files', async () => {
+    svc = await testService()
+    const pictures = [bytes(300, 3), bytes(500, 5), bytes(700, 11)]
+    const { body } = await svc.upload(UPLOAD, [
+      ...pictures.map((content, i) => ({ name: 'file[]', filename: `p${i}.jpg`, content, type: 'image/jpeg' })),
+      { name: 'folder', value: 'photowall' },
+    ])
+    expect(body.code).toBe(200)
+    expect(body.data.map((r: { filename: string }) => r.filename)).toEqual(['p0.jpg', 'p1.jpg', 'p2.jpg'])
+    for (const [i, record] of body.data.entries()) {
+      expect(record.filepath).toMatch(/^\/uploads\/photowall\/.+\.jpg$/)
+      expect(Buffer.compare((await fetchFile(record.filepath)).rawPayload, pictures[i]!)).toBe(0)
+    }
+  })
+
+  it('answers an array for a single part named file[]', async () => {
+    svc = await testService()
+    const { body } = await svc.upload(UPLOAD, [{ name: 'file[]', filename: 'one.png', content: bytes(10) }])
+    expect(body.data).toEqual([{ filepath: expect.any(String), filename: 'one.png' }])
+  })
+
+  it.each([
+    ['../../etc/passwd', ''],
+    ['..\\..\\boot.ini', 'ini'],
+    ['a b 中文.pdf', 'pdf'],
+    ['/abs/path/report.DOCX', 'docx'],
+    ['x.p<h>p', ''],
+    ['.htaccess', 'htaccess'],
+  ])('keeps the name %j as text only and stores under a generated name', async (filename, ext) => {
+    svc = await testService()
+    const content = bytes(64)
+    const { body } = await svc.upload(UPLOAD, [
+      { name: 'folder', value: '../../outside' },
+      { name: 'file', filename, content },
+    ])
+    expect(body.data.filename).toBe(filename)
+    expect(body.data.filepath).toMatch(
+      new RegExp(`^/uploads/common/\\d{6}/[0-9a-f-]{36}${ext ? `\\.${ext}` : ''}$`),
+    )
+    expect(Buffer.compare((await fetchFile(body.data.filepath)).rawPayload, content)).toBe(0)
+    // Nothing was written outside the uploads folder, and nothing is left in the temporary one.
+    expect(filesOnDisk(svc.dataDir).filter((f) => !f.startsWith('uploads'))).toEqual([])
+  })
+
+  it('refuses a file over 20 MB with an envelope and keeps nothing of it', async () => {
+    svc = await testService()
+    const before = filesOnDisk(svc.dataDir).length
+    const { status, body } = await svc.upload(UPLOAD, [{ name: 'file', filename: 'big.mp4', content: Buffer.alloc(UPLOAD_LIMIT_BYTES + 1) }])
+    expect(status).toBe(413)
+    expect(body).toEqual({ code: 413, msg: '文件过大，单个文件不能超过20MB', data: null })
+    expect(filesOnDisk(svc.dataDir)).toHaveLength(before)
+
+    const atLimit = await svc.upload(UPLOAD, [{ name: 'file', filename: 'ok.mp4', content: Buffer.alloc(UPLOAD_LIMIT_BYTES) }])
+    expect(atLimit.body.code).toBe(200)
+  })
+
+  it('refuses a request without a file, and one that is not multipart', async () => {
+    svc = await testService()
+    expect((await svc.upload(UPLOAD, [{ name: 'folder', value: 'im' }])).body).toEqual({ code: 400, msg: '请选择要上传的文件', data: null })
+    expect((await svc.post(UPLOAD, { folder: 'im' })).body.code).toBeGreaterThan(200)
+  })
+})
+
+describe('stored files', () => {
+  it.each([
+    '/uploads/../service.db',
+    '/uploads/%2e%2e/service.db',
+    '/uploads/common/202612/not-a-generated-name.txt',
+    '/uploads/common/202612/00000000-0000-0000-0000-000000000000.pdf',
+  ])('answers %s with a 404 envelope', async (url) => {
+    svc = await testService()
+    const res = await fetchFile(url)
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 404, data: null })
+  })
+
+  it('serves HTML and SVG uploads without script powers', async () => {
+    svc = await testService()
+    const { body } = await svc.upload(UPLOAD, [{ name: 'file', filename: 'x.svg', content: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), type: 'image/svg+xml' }])
+    const res = await fetchFile(body.data.filepath)
+    expect(res.headers['content-security-policy']).toBe('sandbox')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
+describe('avatar upload', () => {
+  const AVATAR = '/device/common/app/upload/avatar/'
+
+  it('answers an absolute address of the picture and gives it to the next login record', async () => {
+    svc = await testService({ smsCode: '111111' })
+    const picture = bytes(2048)
+    const { body } = await svc.upload(`${AVATAR}${DEMO_TEACHER_ID}`, [{ name: 'file', filename: 'me.jpg', content: picture, type: 'image/jpeg' }])
+    expect(body).toMatchObject({ code: 200, msg: '上传成功', data: { url: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/uploads\/avatar\/.+\.jpg$/) } })
+
+    const url = new URL(body.data.url)
+    expect(Buffer.compare((await fetchFile(url.pathname)).rawPayload, picture)).toBe(0)
+    const login = await svc.post('/device/app/loginSms', { phone: DEMO_TEACHER_MOBILE, code: '111111' })
+    expect(login.body.data.avatar).toBe(body.data.url)
+  })
+
+  it('puts PUBLIC_URL in front of the stored path when it is set', async () => {
+    svc = await testService({ publicUrl: 'https://train.example.org/' })
+    const { body } = await svc.upload(`${AVATAR}${DEMO_TEACHER_ID}`, [{ name: 'file', filename: 'me.png', content: bytes(10) }])
+    expect(body.data.url).toMatch(/^https:\/\/train\.example\.org\/uploads\/avatar\//)
+  })
+
+  it.each(['999999', 'abc', '1001 OR 1=1'])('refuses the unknown user %j and stores nothing', async (userid) => {
+    svc = await testService()
+    const before = filesOnDisk(svc.dataDir).length
+    const res = await svc.upload(`${AVATAR}${encodeURIComponent(userid)}`, [{ name: 'file', filename: 'me.jpg', content: bytes(10) }])
+    expect(res).toEqual({ status: 403, body: { code: 403, msg: '用户不存在或未登录', data: null } })
+    expect(filesOnDisk(svc.dataDir)).toHaveLength(before)
+    expect(existsSync(join(svc.dataDir, 'uploads', 'avatar'))).toBe(false)
+  })
+})
+
+describe('privacy page', () => {
+  it('is a Chinese HTML page', async () => {
+    svc = await testService()
+    const res = await svc.app.inject({ method: 'GET', url: '/privacy.html' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(res.body).toContain('服务协议')
+  })
+})

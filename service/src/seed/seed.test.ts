@@ -1,0 +1,37 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { sqlDate, weekOf, addDays } from '../dates'
+import { FIXED_NOW, testService, type TestService } from '../testing'
+
+let svc: TestService
+afterEach(() => svc?.close())
+
+// The lesson screens take the seed's links for granted; a broken link shows as an empty picker or detail.
+describe('demo seed', () => {
+  it('links every lesson to what its type needs, inside its own class', async () => {
+    svc = await testService()
+    const q = (sql: string) => svc.ctx.db.prepare(sql).pluck().get()
+    expect(q(`SELECT count(*) FROM lessons l LEFT JOIN prepared_lessons p ON p.id = l.classroom_online_id
+              WHERE l.type = 1 AND (p.classroom_id IS NOT l.classroom_id OR p.lesson_type <> l.course_type)`)).toBe(0)
+    expect(q(`SELECT count(*) FROM lessons WHERE type = 1 AND course_type = 'video' AND url = ''`)).toBe(0)
+    expect(q(`SELECT count(*) FROM lessons l LEFT JOIN rooms r ON r.id = l.classroom_new_id
+              WHERE l.type = 2 AND r.classroom_id IS NOT l.classroom_id`)).toBe(0)
+    expect(q(`SELECT count(*) FROM lessons l LEFT JOIN lesson_cars c ON c.lesson_id = l.id WHERE l.type = 3 AND c.id IS NULL`)).toBe(0)
+    expect(q(`SELECT count(*) FROM attendance a JOIN lessons l ON l.id = a.lesson_id
+              WHERE a.student_id NOT IN (SELECT student_id FROM class_members WHERE classroom_id = l.classroom_id)`)).toBe(0)
+    expect(q('SELECT count(*) FROM second_signs')).toBeGreaterThan(0)
+  })
+
+  it('lays the lessons out in the week of today, plus the next Monday', async () => {
+    svc = await testService()
+    const week = weekOf(FIXED_NOW)
+    const days = svc.ctx.db.prepare('SELECT DISTINCT date FROM lessons ORDER BY date').pluck().all()
+    expect(days).toEqual([...week.slice(0, 6), addDays(week[0]!, 7)].map(sqlDate))
+  })
+
+  it('stores its library files like uploads, readable by their path', async () => {
+    svc = await testService()
+    const paths = svc.ctx.db.prepare("SELECT filepath FROM files WHERE folder = 'library'").pluck().all() as string[]
+    expect(paths.length).toBeGreaterThan(0)
+    for (const path of paths) expect((await svc.app.inject({ method: 'GET', url: path })).statusCode).toBe(200)
+  })
+})
