@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { lookup } from 'node:dns/promises'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -128,7 +129,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
       await app.listen({ port, host: host ?? 'localhost' })
       const httpPort = (app.server.address() as AddressInfo).port
       let boundWs = wsPort
-      for (const address of host ? [host] : ['127.0.0.1', '::1']) {
+      // The same addresses Fastify binds for "localhost", so both ports answer the same clients.
+      const addresses = host ? [host] : [...new Set((await lookup('localhost', { all: true })).map((a) => a.address))]
+      for (const address of addresses) {
         const server = createServer((_req, res) => res.writeHead(426).end())
         server.on('upgrade', (req, socket, head) =>
           wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req)),
@@ -139,8 +142,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
             server.listen(boundWs, address, () => done())
           })
         } catch (err) {
-          // No IPv6 loopback on this machine: the IPv4 one is enough.
-          if (address === '::1' && wsServers.length > 0) continue
+          // A second loopback address that cannot be bound (no IPv6 here): the first is enough.
+          if (wsServers.length > 0) continue
           throw err
         }
         boundWs = (server.address() as AddressInfo).port
