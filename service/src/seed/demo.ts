@@ -1,12 +1,12 @@
 // Fixed ids and numbers of the demo data, for tests and end-to-end runs.
 
 export const DEMO_TEACHER_ID = 1001
-export const DEMO_TEACHER_MOBILE = '13900000001'
+export const DEMO_TEACHER_MOBILE = '13800138000'
 export const DEMO_TEACHER_NAME = '李明华'
 
 /** A second head teacher: his class is the one the demo teacher must not reach. */
 export const OTHER_TEACHER_ID = 1002
-export const OTHER_TEACHER_MOBILE = '13900000002'
+export const OTHER_TEACHER_MOBILE = '13900139000'
 
 /** The demo teacher's classes, in the order of his class list (the first is the current class). */
 export const MIXED_CLASS_ID = 101 // type 3: online and offline lessons
