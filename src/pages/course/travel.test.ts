@@ -89,8 +89,8 @@ describe('outing form', () => {
     ])
   })
 
-  it.each([
-    ...FILLED.map(([item]) => [`without ${item}`, item, undefined] as const),
+  it.each<[string, string | undefined, string | undefined]>([
+    ...FILLED.map(([item]): [string, string, undefined] => [`without ${item}`, item, undefined]),
     ['with 0 people', undefined, '0'],
     ['with an empty people count', undefined, ''],
   ])('refuses an outing %s with "请完善信息" alone', async (_case, skip, people) => {
