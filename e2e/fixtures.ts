@@ -1,9 +1,10 @@
 import { expect, test as base, type Page } from '@playwright/test'
 import { E2E } from '../playwright.config'
+import { DEMO_TEACHER_MOBILE } from '../service/src/seed/demo'
 
 export { expect }
 
-export const DEMO_MOBILE = process.env.E2E_MOBILE ?? '13800138000'
+export const DEMO_MOBILE = process.env.E2E_MOBILE ?? DEMO_TEACHER_MOBILE
 
 /** The sign-in record of the demo teacher, straight from the service. */
 export async function loginRecord(mobile = DEMO_MOBILE): Promise<Record<string, unknown>> {
