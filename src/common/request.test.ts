@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { API } from './api'
 import { BASE_URL } from './config'
 import { directRequest, isOk, msgOf, post, request } from './request'
