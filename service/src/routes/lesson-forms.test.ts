@@ -18,7 +18,7 @@ const prepared = (classId: number, kind: string) =>
 const rooms = (classId: number) => ids('SELECT id FROM rooms WHERE classroom_id = ? ORDER BY id', classId)
 
 /** A lesson form filled in as the app sends it, parameters in the app's order. */
-function lessonForm(classId: number, type: 1 | 2, pick: number, extra: Record<string, string | number> = {}) {
+function lessonForm(classId: number, type: 1 | 2, pick: number | string, extra: Record<string, string | number> = {}) {
   return {
     ...demo(classId),
     theme: '班级安全教育',
