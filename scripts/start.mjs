@@ -18,7 +18,7 @@ function run(name, command, args, env) {
 }
 
 run('service', 'npx', ['tsx', 'service/src/main.ts'], { PORT: servicePort, WS_PORT: wsPort, SMS_CODE: smsCode })
-run('app', 'npx', ['vite', '--port', appPort, '--strictPort'], {
+run('app', 'npx', ['vite', '--port', appPort, '--strictPort', '--bypass-lock'], {
   VITE_BASE_URL: process.env.VITE_BASE_URL ?? `http://localhost:${servicePort}`,
   VITE_WEBSOCKET_URL: process.env.VITE_WEBSOCKET_URL ?? `ws://localhost:${wsPort}`,
 })
