@@ -1,0 +1,51 @@
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useSignInStore } from '@/store/signIn'
+import ManageTab from './index.vue'
+
+vi.mock('vant/es/popup/style/index', () => ({}))
+vi.mock('vant/es/grid/style/index', () => ({}))
+vi.mock('vant/es/grid-item/style/index', () => ({}))
+vi.mock('vant/es/cell/style/index', () => ({}))
+vi.mock('vant/es/cell-group/style/index', () => ({}))
+vi.mock('vant/es/icon/style/index', () => ({}))
+vi.mock('@/navigation/navigator', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/navigation/navigator')>()),
+  replace: vi.fn(),
+  reLaunch: vi.fn(),
+}))
+
+const nav = await import('@/navigation/navigator')
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  setActivePinia(createPinia())
+  useSignInStore().login({ userid: 1001, classList: [{ id: 101, title: '班主任研修班', type: 3 }] })
+})
+
+describe('management tab', () => {
+  it.each([
+    ['[data-jump="1"]', '通知公告', 'notice'],
+    ['[data-jump="2"]', '问答管理', 'question/manage'],
+    ['[data-jump="3"]', '投票问卷', 'question/list'],
+    ['[data-jump-item="1"]', '学员管理', 'student'],
+    ['[data-jump-item="2"]', '课程中心', '../course/index'],
+    ['[data-jump-item="3"]', '作业管理', 'homework'],
+    ['[data-jump-item="4"]', '学情统计', 'score'],
+    ['[data-jump-item="5"]', '照片墙', './photo/list'],
+  ])('%s "%s" replaces the tab with %s', async (selector, text, target) => {
+    const entry = mount(ManageTab).find(selector)
+    expect(entry.text()).toBe(text)
+    await entry.trigger('click')
+    expect(nav.replace).toHaveBeenCalledWith(target)
+  })
+
+  it('logs out through the store alone', async () => {
+    const wrapper = mount(ManageTab)
+    await wrapper.find('[data-action="openDrawer"]').trigger('click')
+    await wrapper.find('[data-action="logout"]').trigger('click')
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/index')
+    expect(nav.replace).not.toHaveBeenCalled()
+  })
+})
