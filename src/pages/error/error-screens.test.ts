@@ -1,9 +1,7 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import ClassNotExist from './class-not-exist.vue'
 import NoNetwork from './no-network.vue'
-
-vi.mock('vant/es/icon/style/index', () => ({}))
 
 describe('error screens', () => {
   it.each([

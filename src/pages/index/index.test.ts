@@ -8,11 +8,6 @@ import { useSignInStore } from '@/store/signIn'
 import { REMIND_FLAG_KEY, REMIND_TIME_KEY } from './remind'
 import HomeScreen from './index.vue'
 
-// Vant's style sheets cannot load outside the build; the tests need none of them.
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/checkbox/style/index', () => ({}))
-vi.mock('vant/es/icon/style/index', () => ({}))
-
 const calls = vi.hoisted(() => ({ post: vi.fn(), directRequest: vi.fn() }))
 vi.mock('@/common/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/request')>()),

@@ -5,9 +5,6 @@ import * as storage from '@/platform/storage'
 import { useSignInStore } from '@/store/signIn'
 import SwitchClass from './switch-class.vue'
 
-vi.mock('vant/es/radio/style/index', () => ({}))
-vi.mock('vant/es/radio-group/style/index', () => ({}))
-vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('@/navigation/navigator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/navigation/navigator')>()),
   switchTab: vi.fn(),
