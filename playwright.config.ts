@@ -17,6 +17,7 @@ export const E2E = {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  outputDir: `test-results/${appPort}`,
   // One service database for the whole run: tests take turns.
   workers: 1,
   fullyParallel: false,

@@ -8,7 +8,8 @@ export default defineConfig({
   // Relative asset paths, so dist/ works from any static server and inside the native shells.
   base: './',
   plugins: [
-    vue(),
+    // Pictures are files under public/ referred to as 'static/…': the template keeps them as written.
+    vue({ template: { transformAssetUrls: false } }),
     // Vant components are pulled in per use, with their own styles, never the whole library.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
   ],
