@@ -45,6 +45,8 @@ async function pickIn(form: Locator, label: string, options: Array<string | null
 }
 
 test('an offline lesson and an outing show in the course list of their day, and an edit shows in the detail', async ({ page }) => {
+  // A long walk with three timed moves (2000 ms and twice 1900 ms) and a dozen pickers.
+  test.setTimeout(60_000)
   await signedIn(page)
 
   // The offline form: a classroom, today (where the date picker opens), 15:30 (where the time pickers open) to 17:30.
