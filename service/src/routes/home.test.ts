@@ -11,18 +11,19 @@ describe('index', () => {
   it('answers the four counters of the class', async () => {
     svc = await testService()
     const { body } = await svc.post('/device/teacher/index', demo(MIXED_CLASS_ID))
-    // The seed's week of Wednesday 23 December: 5 lessons today, 2 on each other day but Sunday, 1 next week.
+    // The seed's week of Wednesday 23 December (5 lessons today, 2 on each other day but Sunday, 1 next
+    // Monday) and two lessons a weekday in the two weeks either side: 16 + 4 × 10.
     expect(body).toEqual({
       code: 200,
       msg: '获取成功',
-      data: { courseResourceNum: 4, courseEvaluationNum: 3, studentDiscusNum: 4, allCourseNum: 16 },
+      data: { courseResourceNum: 4, courseEvaluationNum: 3, studentDiscusNum: 4, allCourseNum: 56 },
     })
   })
 
   it('counts only what belongs to the class asked for', async () => {
     svc = await testService()
     const { body } = await svc.post('/device/teacher/index', demo(OFFLINE_CLASS_ID))
-    expect(body.data).toEqual({ courseResourceNum: 1, courseEvaluationNum: 2, studentDiscusNum: 1, allCourseNum: 9 })
+    expect(body.data).toEqual({ courseResourceNum: 1, courseEvaluationNum: 2, studentDiscusNum: 1, allCourseNum: 29 })
   })
 })
 

@@ -21,11 +21,12 @@ describe('demo seed', () => {
     expect(q('SELECT count(*) FROM second_signs')).toBeGreaterThan(0)
   })
 
-  it('lays the lessons out in the week of today, plus the next Monday', async () => {
+  it('lays the lessons out in the week of today, Sunday free, and on the weekdays of two weeks either side', async () => {
     svc = await testService()
     const week = weekOf(FIXED_NOW)
+    const weekdays = (offset: number) => week.slice(0, 5).map((d) => addDays(d, 7 * offset))
     const days = svc.ctx.db.prepare('SELECT DISTINCT date FROM lessons ORDER BY date').pluck().all()
-    expect(days).toEqual([...week.slice(0, 6), addDays(week[0]!, 7)].map(sqlDate))
+    expect(days).toEqual([...weekdays(-2), ...weekdays(-1), ...week.slice(0, 6), ...weekdays(1), ...weekdays(2)].map(sqlDate))
   })
 
   it('stores its library files like uploads, readable by their path', async () => {
