@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
 import { addDays, dateTime, sqlDate, weekOf } from '../dates'
 import type { LessonKind } from '../lessons'
+import { VIDEO_PAGE_PREFIX } from '../routes/course'
 import type { SeedContext } from '../seeding'
 import { DEMO_TEACHER_ID, MIXED_CLASS_ID, OFFLINE_CLASS_ID, ONLINE_CLASS_ID, OTHER_CLASS_ID, OTHER_TEACHER_ID } from './demo'
 
@@ -54,14 +56,17 @@ export default function seedLessons(db: Db, { today, now }: SeedContext) {
   const roomIds = new Map<number, number[]>()
   const prepared = db.prepare('INSERT INTO prepared_lessons (classroom_id, title, lesson_type, url) VALUES (?, ?, ?, ?)')
   const room = db.prepare('INSERT INTO rooms (classroom_id, classroomname) VALUES (?, ?)')
-  const videoUrl = (id: number | bigint) => `https://video.example.com/play/${id}`
+  // Recorded videos play on a page of this service, behind a random token (see routes/course).
+  const videoUrls = new Map<number, string>()
+  const videoUrl = (id: number) => videoUrls.get(id) ?? ''
 
   for (const classId of [MIXED_CLASS_ID, ONLINE_CLASS_ID, OTHER_CLASS_ID]) {
     for (const kind of Object.keys(PREPARED) as LessonKind[]) {
       const ids = PREPARED[kind].map((title) => {
-        const id = prepared.run(classId, title, kind, '').lastInsertRowid
-        if (kind === 'video') db.prepare('UPDATE prepared_lessons SET url = ? WHERE id = ?').run(videoUrl(id), id)
-        return Number(id)
+        const url = kind === 'video' ? VIDEO_PAGE_PREFIX + randomBytes(16).toString('hex') : ''
+        const id = Number(prepared.run(classId, title, kind, url).lastInsertRowid)
+        if (url) videoUrls.set(id, url)
+        return id
       })
       preparedIds.set(`${classId}:${kind}`, ids)
     }

@@ -29,6 +29,16 @@ describe('demo seed', () => {
     expect(days).toEqual([...weekdays(-2), ...weekdays(-1), ...week.slice(0, 6), ...weekdays(1), ...weekdays(2)].map(sqlDate))
   })
 
+  it("plays every recorded video, today's and the prepared ones, on a page of its own", async () => {
+    svc = await testService()
+    const urls = svc.ctx.db
+      .prepare("SELECT url FROM lessons WHERE course_type = 'video' UNION SELECT url FROM prepared_lessons WHERE lesson_type = 'video'")
+      .pluck()
+      .all() as string[]
+    expect(urls.length).toBeGreaterThan(0)
+    for (const url of urls) expect((await svc.app.inject({ method: 'GET', url })).statusCode, url).toBe(200)
+  })
+
   it('stores its library files like uploads, readable by their path', async () => {
     svc = await testService()
     const paths = svc.ctx.db.prepare("SELECT filepath FROM files WHERE folder = 'library'").pluck().all() as string[]
