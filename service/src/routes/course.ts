@@ -204,11 +204,15 @@ export default async function courseRoutes(app: FastifyInstance) {
 
   // The page a recorded-video lesson plays in. Its address carries a random token, so only
   // those given the lesson's detail can open it.
-  const lessonByUrl = db.prepare('SELECT theme, teacher FROM lessons WHERE url = ? AND course_type = ?')
+  // A lesson plays its prepared lesson's video; a prepared video not yet given to a lesson plays too.
+  const lessonByUrl = db.prepare(
+    `SELECT theme, teacher FROM lessons WHERE url = @url AND course_type = @kind
+     UNION ALL SELECT title, '' FROM prepared_lessons WHERE url = @url AND lesson_type = @kind LIMIT 1`,
+  )
   app.get<{ Params: { token: string } }>(`${VIDEO_PAGE_PREFIX}:token`, { config: { access: PUBLIC } }, (request, reply) => {
     const { token } = request.params
     const lesson = /^[0-9a-f]{16,64}$/.test(token)
-      ? (lessonByUrl.get(`${VIDEO_PAGE_PREFIX}${token}`, 'video') as { theme: string; teacher: string } | undefined)
+      ? (lessonByUrl.get({ url: `${VIDEO_PAGE_PREFIX}${token}`, kind: 'video' }) as { theme: string; teacher: string } | undefined)
       : undefined
     if (!lesson) return reply.code(404).type('text/plain; charset=utf-8').send('视频不存在')
     return reply
@@ -234,5 +238,5 @@ body{margin:0;font-family:sans-serif;background:#111;color:#eee}
 h1{font-size:18px;margin:16px}p{margin:0 16px;color:#aaa;font-size:14px}
 </style></head>
 <body><div class="screen"><div class="play"></div></div>
-<h1>${escapeHtml(theme)}</h1><p>主讲：${escapeHtml(teacher)}</p></body></html>`
+<h1>${escapeHtml(theme)}</h1>${teacher ? `<p>主讲：${escapeHtml(teacher)}</p>` : ''}</body></html>`
 }
