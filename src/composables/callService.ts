@@ -1,10 +1,19 @@
 import { codeOf, envelope, msgOf, type Body } from '@/common/request'
-import { hideLoading, showLoading } from '@/platform/ui'
+import { hideLoading, showLoading, toast, type ToastOptions } from '@/platform/ui'
+
+interface Answered<T> {
+  failed: false
+  code: number
+  msg: string
+  data: T | undefined
+  body: Body
+}
+
+/** An answer with `code` 200. */
+export type Success<T = unknown> = Answered<T> & { ok: true }
 
 /** How a call ended: an answer of the service (whatever its code), or no answer at all. */
-export type Outcome<T = unknown> =
-  | { failed: false; ok: boolean; code: number; msg: string; data: T | undefined; body: Body }
-  | { failed: true; ok: false; error: unknown }
+export type Outcome<T = unknown> = Success<T> | (Answered<T> & { ok: false }) | { failed: true; ok: false; error: unknown }
 
 /**
  * The call the teacher waits for: the masked overlay while it runs, hidden first thing when the
@@ -18,10 +27,23 @@ export async function callService<T = unknown>(
   try {
     const body = await send()
     if (overlay !== undefined) hideLoading()
-    const code = codeOf(body)
-    return { failed: false, ok: code === 200, code, msg: msgOf(body), data: envelope<T>(body).data, body }
+    const answered: Answered<T> = { failed: false, code: codeOf(body), msg: msgOf(body), data: envelope<T>(body).data, body }
+    return answered.code === 200 ? { ...answered, ok: true } : { ...answered, ok: false }
   } catch (error) {
     if (overlay !== undefined) hideLoading()
     return { failed: true, ok: false, error }
   }
+}
+
+/**
+ * The usual words for a call that did not succeed: "发生错误" when no answer came, else the service's
+ * `msg`, as an error toast with a mask. Answers true when it spoke, so the handler stops there.
+ */
+export function toastFailure<T>(
+  answer: Outcome<T>,
+  options: ToastOptions = { icon: 'error', mask: true },
+): answer is Exclude<Outcome<T>, Success<T>> {
+  if (answer.ok) return false
+  toast(answer.failed ? '发生错误' : answer.msg, options)
+  return true
 }

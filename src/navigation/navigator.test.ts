@@ -115,6 +115,20 @@ describe('back key', () => {
     expect(nav.backKey()).toBe('exit')
   })
 
+  it('lets the back arrow of a drawn bar ask the screen first, then go back one screen', () => {
+    const nav = make()
+    nav.reLaunch('/pages/index/index')
+    nav.push('../course/detail?id=1')
+    nav.push('watch-video?id=1')
+    const stop = nav.addBackHandler(nav.top!.id, () => nav.switchTab('/pages/index/index'))
+    nav.backArrow()
+    expect(paths(nav)).toEqual(['pages/index/index'])
+    stop()
+    nav.push('../login/agreement')
+    nav.backArrow()
+    expect(paths(nav)).toEqual(['pages/index/index'])
+  })
+
   it('goes back one screen on a screen without a handler of its own', () => {
     const nav = make()
     nav.reLaunch('/pages/login/index')

@@ -130,13 +130,18 @@ export class Navigator {
 
   /** The device back key: the top screen's own handler, else one screen back, else leave the app. */
   backKey(): BackOutcome {
-    const top = this.top
-    if (top) {
-      for (const handler of this.backHandlers.get(top.id) ?? []) {
-        if (handler()) return 'handled'
-      }
-    }
+    if (this.handledByTop()) return 'handled'
     return this.back() ? 'back' : 'exit'
+  }
+
+  /** The back arrow of a bar the app draws for a screen: the screen's handler first, as for the key. */
+  backArrow(): void {
+    if (!this.handledByTop()) this.back()
+  }
+
+  private handledByTop(): boolean {
+    const top = this.top
+    return top !== undefined && (this.backHandlers.get(top.id) ?? []).some((handler) => handler())
   }
 
   private open(target: string): ScreenEntry | undefined {

@@ -19,6 +19,10 @@ export interface ToastOptions {
 
 const toastType = { success: 'success', error: 'fail', none: 'text' } as const
 
+// The mask is a clear overlay over the screen. (Vant's own `forbidClick` marks <body> instead, which
+// makes the browser restyle the whole page twice per call: visible on long lists.)
+const mask = (on: boolean) => ({ overlay: on, overlayStyle: { background: 'transparent' }, forbidClick: false })
+
 let current: ToastWrapperInstance | undefined
 
 /** A short message; the icon is success unless said otherwise, as on the platform. */
@@ -27,7 +31,7 @@ export function toast(message: string, options: ToastOptions = {}): void {
   current = showToast({
     message,
     type: toastType[options.icon ?? 'success'],
-    forbidClick: options.mask ?? false,
+    ...mask(options.mask ?? false),
     duration: options.duration ?? 1500,
   })
 }
@@ -37,7 +41,7 @@ let overlay: ToastWrapperInstance | undefined
 /** The masked loading overlay ("加载中", "提交中" …); it stays until `hideLoading`. */
 export function showLoading(message: string): void {
   overlay?.close()
-  overlay = showToast({ type: 'loading', message, forbidClick: true, duration: 0 })
+  overlay = showToast({ type: 'loading', message, duration: 0, ...mask(true) })
 }
 
 export function hideLoading(): void {
