@@ -94,7 +94,7 @@ describe('createCourse', () => {
       starttime: '19:00',
       endtime: '20:30',
       teacher: '王老师',
-      url: expect.stringContaining(String(pick)),
+      url: svc.ctx.db.prepare('SELECT url FROM prepared_lessons WHERE id = ?').pluck().get(pick),
       classroom_online_id: pick,
       classroom_new_id: null,
       created_by: DEMO_TEACHER_ID,
