@@ -1,34 +1,16 @@
 // Shared by the component tests of the course screens: a screen mounted with its entry query.
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { ref, type Component } from 'vue'
-import { SCREEN } from '@/navigation/lifecycle'
+import type { Component } from 'vue'
+import { mountScreen as mountEntry, type MountedScreen } from '@/navigation/testing'
 
-export interface Mounted {
-  wrapper: VueWrapper
-  /** The screen's scroll reaching its bottom. */
-  reachBottom: () => Promise<void>
-}
+export type Mounted = MountedScreen
 
-export async function mountScreen(
+export function mountScreen(
   screen: Component,
   path: string,
   query: Record<string, string> = {},
   stubs: Record<string, boolean> = {},
 ): Promise<Mounted> {
-  const reachBottom = new Set<() => void>()
-  const entry = { id: 7, path, query, tab: false }
-  const wrapper = mount(screen, {
-    global: { provide: { [SCREEN as symbol]: { entry, active: ref(true), reachBottom } }, stubs },
-    attachTo: document.body,
-  })
-  await flushPromises()
-  return {
-    wrapper,
-    async reachBottom() {
-      for (const handler of reachBottom) handler()
-      await flushPromises()
-    },
-  }
+  return mountEntry(screen, { id: 7, path, query, tab: false }, stubs)
 }
 
 /** `count` list entries as `getAllCourse` sends them, numbered from `from`. */

@@ -1,20 +1,15 @@
 // Shared by the component tests of the lesson forms: typing, picking and reading what was sent.
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Mock } from 'vitest'
-import { ref, type Component } from 'vue'
-import { SCREEN } from '@/navigation/lifecycle'
+import type { Component } from 'vue'
 import { navigator } from '@/navigation/navigator'
+import { mountScreen as mountEntry } from '@/navigation/testing'
 import LessonPicker from './LessonPicker.vue'
 
 /** Mounts a screen as the top of the real stack, so that its entry query and back key work. */
 export async function mountScreen(screen: Component, address: string): Promise<VueWrapper> {
   if (!navigator.push(address)) throw new Error(`cannot open ${address}`)
-  const entry = navigator.top!
-  const wrapper = mount(screen, {
-    global: { provide: { [SCREEN]: { entry, active: ref(true), reachBottom: new Set() } } },
-  })
-  await flushPromises()
-  return wrapper
+  return (await mountEntry(screen, navigator.top!)).wrapper
 }
 
 export async function type(wrapper: VueWrapper, field: string, value: string): Promise<void> {
