@@ -150,19 +150,17 @@ describe('editStudent', () => {
   })
 
   it.each([
-    ['no name', { name: '' }, 400],
-    ['a malformed mobile', { mobile: '123' }, 400],
-    ['a sex of neither kind', { sex: '男' }, 400],
-    ["another teacher's student", { studentid: 'other' }, 403],
-    ['a student id that is not a number', { studentid: '5001 OR 1=1' }, 403],
+    ['no name', () => ({ name: '' }), 400],
+    ['a malformed mobile', () => ({ mobile: '123' }), 400],
+    ['a sex of neither kind', () => ({ sex: '男' }), 400],
+    ["another teacher's student", () => ({ studentid: memberOf(OTHER_CLASS_ID).student_id }), 403],
+    ['a student id that is not a number', () => ({ studentid: '5001 OR 1=1' }), 403],
   ])('refuses %s and changes nothing', async (_what, params, code) => {
     svc = await testService()
-    const own = memberOf(MIXED_CLASS_ID).student_id
-    const target = params.studentid === 'other' ? memberOf(OTHER_CLASS_ID).student_id : own
-    const before = one('SELECT * FROM students WHERE id = ?', target)
-    const { body } = await edit(target, { ...params, ...(params.studentid === 'other' ? { studentid: target } : {}) })
+    const before = svc.ctx.db.prepare('SELECT * FROM students ORDER BY id').all()
+    const { body } = await edit(memberOf(MIXED_CLASS_ID).student_id, params())
     expect(body.code).toBe(code)
-    expect(one('SELECT * FROM students WHERE id = ?', target)).toEqual(before)
+    expect(svc.ctx.db.prepare('SELECT * FROM students ORDER BY id').all()).toEqual(before)
   })
 })
 
