@@ -38,10 +38,10 @@ export function toast(message: string, options: ToastOptions = {}): void {
 
 let overlay: ToastWrapperInstance | undefined
 
-/** The masked loading overlay ("加载中", "提交中" …); it stays until `hideLoading`. */
-export function showLoading(message: string): void {
+/** The loading overlay ("加载中", "提交中" …), masked unless said otherwise; it stays until `hideLoading`. */
+export function showLoading(message: string, options: { mask?: boolean } = {}): void {
   overlay?.close()
-  overlay = showToast({ type: 'loading', message, duration: 0, ...mask(true) })
+  overlay = showToast({ type: 'loading', message, duration: 0, ...mask(options.mask ?? true) })
 }
 
 export function hideLoading(): void {

@@ -23,7 +23,7 @@ export async function downloadResource(resource: Row, userid: unknown): Promise<
     toast('文件不存在', { mask: true })
     return
   }
-  showLoading('正在下载')
+  showLoading('正在下载', { mask: false })
   let result: DownloadResult
   try {
     result = await download(downloadUrl(resource.file_id, userid))
