@@ -22,6 +22,8 @@ export interface PagedListOptions<T> {
   alwaysMore?: boolean
   /** How low an empty page may lower the counter (1 unless said otherwise). */
   lowestPage?: number
+  /** A page that got no answer, or a refusal kept by `keepOnRefusal`, is asked for again next time. */
+  retryFailedPage?: boolean
 }
 
 export interface PagedList<T> {
@@ -62,6 +64,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     } catch (error) {
       if (mine !== generation) return
       status.value = options.keepOnRefusal ? before : 'more'
+      if (options.retryFailedPage) pagenum.value = page - 1
       options.onFailure?.(error)
       return
     }
@@ -69,6 +72,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (mine !== generation) return
     if (options.keepOnRefusal && codeOf(body) !== 200) {
       status.value = before
+      if (options.retryFailedPage) pagenum.value = page - 1
       return
     }
     const pageRows = codeOf(body) === 200 ? options.rows(body) : []
