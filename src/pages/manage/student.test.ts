@@ -105,13 +105,18 @@ describe('student list', () => {
   it.each([
     ['a refusal changes nothing', async () => ({ code: 403, msg: '无权访问该班级' }), []],
     ['no answer says "发生错误"', async () => Promise.reject(new Error('timeout')), [['发生错误', { icon: 'error', mask: true }]]],
-  ])('%s', async (_what, answer, toasts) => {
+  ])('%s, and the same page is asked for again next time', async (_what, answer, toasts) => {
+    roster = students(13)
     const { wrapper, reachBottom } = await open()
     calls.post.mockImplementationOnce(answer)
     await reachBottom()
-    expect(names(wrapper)).toHaveLength(3)
+    expect(names(wrapper)).toHaveLength(10)
+    expect(footer(wrapper)).toBe('上拉显示更多')
     expect(vi.mocked(ui.toast).mock.calls).toEqual(toasts)
     expect(ui.hideLoading).toHaveBeenCalledTimes(2)
+    await reachBottom()
+    expect(pages()).toEqual([':1', ':2', ':2'])
+    expect(names(wrapper)).toHaveLength(13)
   })
 })
 
