@@ -83,7 +83,7 @@ const PLAN: Array<[classId: number, teacherId: number, count: number]> = [
 ]
 
 // Skewed on purpose, so the bars differ: the first options are chosen more often.
-const PREFERENCE = [0, 0, 0, 1, 1, 2, 0, 1, 3, 2]
+const PREFERENCE = [0, 1, 0, 2, 0, 1, 3, 0, 1, 2]
 
 /** How many of `size` students submitted questionnaire `age` (0 = the newest). */
 function submittedBy(age: number, size: number): number {
