@@ -51,7 +51,7 @@ function savedName(filePath: string): string {
 }
 
 export async function downloadAttachment(filePath: string, userid: unknown): Promise<void> {
-  showLoading('正在下载')
+  showLoading('正在下载', { mask: false })
   let result: DownloadResult
   try {
     result = await download(downloadAddress(filePath, userid))
