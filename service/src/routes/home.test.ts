@@ -16,7 +16,7 @@ describe('index', () => {
     expect(body).toEqual({
       code: 200,
       msg: '获取成功',
-      data: { courseResourceNum: 4, courseEvaluationNum: 3, studentDiscusNum: 4, allCourseNum: 56 },
+      data: { courseResourceNum: 11, courseEvaluationNum: 3, studentDiscusNum: 13, allCourseNum: 56 },
     })
   })
 

@@ -21,7 +21,7 @@ export default async function homeRoutes(app: FastifyInstance) {
            WHERE l.classroom_id = ?`,
           classId,
         ),
-        studentDiscusNum: count('SELECT count(*) FROM discussions WHERE classroom_id = ?', classId),
+        studentDiscusNum: count("SELECT count(*) FROM discussions WHERE classroom_id = ? AND type = 'discussion'", classId),
         allCourseNum: count('SELECT count(*) FROM lessons WHERE classroom_id = ?', classId),
       })
     },
