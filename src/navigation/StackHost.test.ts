@@ -16,7 +16,7 @@ vi.mock('./registry', () => ({
 }))
 
 // Screens that write down what happens to them.
-const { onHide, onLoad, onShow, onUnload } = await import('./lifecycle')
+const { onHide, onLoad, onReachBottom, onShow, onUnload } = await import('./lifecycle')
 for (const path of PATHS) {
   const name = path.split('/').slice(1).join('/')
   fake.screens.set(
@@ -27,6 +27,7 @@ for (const path of PATHS) {
         onShow(() => events.push(`${name}:show`))
         onHide(() => events.push(`${name}:hide`))
         onUnload(() => events.push(`${name}:unload`))
+        onReachBottom(() => events.push(`${name}:bottom`))
         return () => h('p', name)
       },
     }),
@@ -67,6 +68,25 @@ describe('stack host', () => {
     const shown = host.findAll('.screen-frame').filter((f) => (f.element as HTMLElement).style.display !== 'none')
     expect(shown.map((f) => f.attributes('data-screen'))).toEqual(['pages/index/index'])
     expect(host.find('.tab-bar').exists()).toBe(true)
+    host.unmount()
+  })
+
+  it('counts a pull up on a screen too short to scroll as reaching its bottom', async () => {
+    navigator.reLaunch('/pages/course/index')
+    const host = mount(StackHost, { attachTo: document.body })
+    await settle()
+    events.length = 0
+    const frame = host.get('[data-screen="pages/course/index"]').element
+    const touch = (type: string, y: number) =>
+      frame.dispatchEvent(Object.assign(new Event(type), { touches: [{ clientY: y }] }))
+    touch('touchstart', 600)
+    touch('touchmove', 580)
+    expect(events).toEqual([])
+    touch('touchmove', 500)
+    touch('touchmove', 400) // one gesture asks once
+    expect(events).toEqual(['course/index:bottom'])
+    frame.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }))
+    expect(events).toEqual(['course/index:bottom', 'course/index:bottom'])
     host.unmount()
   })
 })
