@@ -54,10 +54,14 @@ test('class scores, the averages, a student and his homework items, and back to 
   await student.locator('[data-cell="作业"]').click()
   const items = screen(page, 'pages/learn/item-detail')
   await expect(items.locator('.nav-title')).toHaveText('作业详情')
+  // Other walks may have removed homework meanwhile: the service says how many items he has now.
+  const page2 = (await ask('/device/class_achievement/list', { ...mine, studentid: first.studentId, sign: 'homework', pagenum: 2 })).data
+  const all = 10 + (page2 as unknown[]).length
+  expect(all).toBeGreaterThan(10)
   await expect(items.locator('[data-row="item"]')).toHaveCount(10)
   await items.evaluate((frame) => frame.scrollTo(0, frame.scrollHeight))
-  await expect(items.locator('[data-row="item"]')).toHaveCount(12)
-  await expect(items.locator('[data-row="item"]').last()).toContainText('12. ')
+  await expect(items.locator('[data-row="item"]')).toHaveCount(all)
+  await expect(items.locator('[data-row="item"]').last()).toContainText(`${all}. `)
 
   // Back arrow: the student again; back key: a fresh class scores screen in his place.
   await items.locator('[data-nav="back"]').click()
