@@ -2,6 +2,7 @@ import type { Db } from '../db'
 import { addDays, dateTime, sqlDate } from '../dates'
 import type { SeedContext } from '../seeding'
 import { DEMO_TEACHER_ID, MIXED_CLASS_ID, OFFLINE_CLASS_ID, ONLINE_CLASS_ID, OTHER_CLASS_ID, OTHER_TEACHER_ID } from './demo'
+import { pdfWith } from './helpers'
 
 // Homework of every class: one assignment every two days going back from today, the newest with
 // nothing handed in yet, the older ones past their deadline, handed in by most and partly marked.
@@ -35,29 +36,6 @@ const PLAN: Array<[classId: number, teacherId: number, count: number]> = [
   [OFFLINE_CLASS_ID, DEMO_TEACHER_ID, 4],
   [OTHER_CLASS_ID, OTHER_TEACHER_ID, 2],
 ]
-
-/** A one-page PDF with one line of (Latin) text. */
-function pdfWith(text: string): Buffer {
-  const stream = `BT /F1 18 Tf 72 720 Td (${text.replace(/[()\\]/g, '')}) Tj ET`
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ]
-  let body = '%PDF-1.4\n'
-  const offsets: number[] = []
-  objects.forEach((object, i) => {
-    offsets.push(body.length)
-    body += `${i + 1} 0 obj\n${object}\nendobj\n`
-  })
-  const xref = body.length
-  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
-  body += offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')
-  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
-  return Buffer.from(body, 'latin1')
-}
 
 /** How many of `size` students handed in assignment `age` (0 = the newest). */
 function handedIn(age: number, size: number): number {
