@@ -41,8 +41,11 @@ describe('discussList', () => {
   it('keeps questions and discussions on their own boards', async () => {
     svc = await testService()
     await create({ type: 'question', title: '提问一', content: '' })
-    expect((await list({ type: 'question' })).body.data.map((t: { title: string }) => t.title)).toEqual(['提问一'])
-    expect((await list()).body.total).toBe(13)
+    // The demo data has questions of its own; the new one stands first among them.
+    expect((await list({ type: 'question' })).body.data[0]).toMatchObject({ title: '提问一' })
+    const discussions = (await list()).body
+    expect(discussions.total).toBe(13)
+    expect(discussions.data.map((t: { title: string }) => t.title)).not.toContain('提问一')
     expect((await list({ type: 'other' })).body).toMatchObject({ code: 400 })
   })
 })
