@@ -57,6 +57,9 @@ describe('resource download', () => {
     ['saved, the opener fails', () => vi.mocked(transfer.openDocument).mockRejectedValue(new Error('no app')), [
       ['showLoading', '正在下载'], ['modal', ASK_OPEN.content], 'hideLoading', ['modal', OPEN_FAILED.content],
     ]],
+    ['saved, the modal cannot be shown', () => vi.mocked(ui.modal).mockRejectedValueOnce(new Error('no dialog')), [
+      ['showLoading', '正在下载'], 'hideLoading', ['modal', OPEN_FAILED.content],
+    ]],
     ['no answer', () => vi.mocked(transfer.download).mockRejectedValue(new Error('offline')), [
       ['showLoading', '正在下载'], 'hideLoading', ['toast', '下载失败', { icon: 'error' }],
     ]],

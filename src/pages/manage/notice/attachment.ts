@@ -1,11 +1,9 @@
 // A notice's attachment: the address it downloads from, and the download itself, which keeps the
-// file on the phone and offers to open it. Each stage that can fail says so in its own words.
+// file on the phone and offers to open it.
 import { API } from '@/common/api'
 import { BASE_URL } from '@/common/config'
-import { download, openDocument, saveFile, type DownloadResult } from '@/platform/transfer'
-import { hideLoading, modal, showLoading, toast } from '@/platform/ui'
-
-const OPEN_FAILED = { title: '温馨提示', content: '文件打开失败，请重试！', showCancel: false }
+import { downloadAndSave, offerToOpen } from '@/composables/downloadAndOpen'
+import { hideLoading } from '@/platform/ui'
 
 /**
  * The download address of an attachment. The teacher's id goes along so that the service can
@@ -51,46 +49,9 @@ function savedName(filePath: string): string {
 }
 
 export async function downloadAttachment(filePath: string, userid: unknown): Promise<void> {
-  showLoading('正在下载', { mask: false })
-  let result: DownloadResult
-  try {
-    result = await download(downloadAddress(filePath, userid))
-  } catch {
-    hideLoading()
-    toast('下载失败', { icon: 'error' })
-    return
-  }
-  if (result.status !== 200) {
-    hideLoading()
-    await modal({ title: '温馨提示', content: '下载失败，请重试！', showCancel: false })
-    return
-  }
-  let saved: string
-  try {
-    saved = await saveFile(result.blob, savedName(filePath))
-  } catch {
-    hideLoading()
-    toast('保存失败', { icon: 'error' })
-    return
-  }
+  const saved = await downloadAndSave(downloadAddress(filePath, userid), savedName(filePath))
+  if (!saved) return
+  // Here the overlay goes before the teacher is asked.
   hideLoading()
-
-  let open: boolean
-  try {
-    open = await modal({
-      title: '温馨提示',
-      content: '文件储存路径：' + saved + '\n\n 是否打开文件？',
-      confirmText: '打开',
-      showCancel: true,
-    })
-  } catch {
-    await modal(OPEN_FAILED)
-    return
-  }
-  if (!open) return
-  try {
-    await openDocument(escapePath(saved), result.blob.type || undefined)
-  } catch {
-    await modal(OPEN_FAILED)
-  }
+  await offerToOpen(saved, { openerPath: escapePath })
 }
