@@ -26,6 +26,7 @@ const WALLS = [
   { id: 7, title: '外出研学', file_path: [] },
   { id: 6, title: '小组研讨', file_path: pictures(1) },
   { id: 5, title: '开班典礼', file_path: pictures(5) },
+  { id: 4, title: '结业合影', file_path: pictures(2) },
 ]
 
 let answer: unknown
@@ -69,13 +70,14 @@ describe('wall list', () => {
       ['外出研学', ['等你上传']],
       ['小组研讨', [pictures(1)[0], '等你上传']],
       ['开班典礼', [pictures(5)[0], pictures(5)[1], '更多']],
+      ['结业合影', [pictures(2)[0], pictures(2)[1], '更多']],
     ])
   })
 
   it('empties the list each time it is shown and loads again; a refusal or an empty answer leaves it empty', async () => {
     const { wrapper, active } = await open()
     let release!: () => void
-    calls.post.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve({ code: 200, data: WALLS.slice(2) }))))
+    calls.post.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve({ code: 200, data: WALLS.slice(2, 3) }))))
     active.value = false
     await nextTick()
     active.value = true
