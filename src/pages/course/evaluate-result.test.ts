@@ -1,5 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { navigator } from '@/navigation/navigator'
+import { mountScreen as mountEntry } from '@/navigation/testing'
 import { useSignInStore } from '@/store/signIn'
 import { mountScreen } from './course-test-kit'
 import EvaluatePeople from './evaluate-people.vue'
@@ -130,5 +132,19 @@ describe('loading one lesson', () => {
     expect(ui.toast).not.toHaveBeenCalled()
     expect(wrapper.text()).not.toContain('不该显示')
     expect(wrapper.text()).not.toContain('9')
+  })
+})
+
+describe('the back key', () => {
+  it.each([
+    ['result', EvaluateResult, '/pages/course/evaluate-result?id=12'],
+    ['questions', EvaluateTotal, '/pages/course/evaluate-total?id=12'],
+    ['respondents', EvaluatePeople, '/pages/course/evaluate-people?id=12'],
+  ])('of the %s screen shows the home tab', async (_what, screen, path) => {
+    navigator.push(path)
+    const { wrapper } = await mountEntry(screen, navigator.top!)
+    expect(navigator.backKey()).toBe('handled')
+    expect(nav.switchTab).toHaveBeenCalledExactlyOnceWith('/pages/index/index')
+    wrapper.unmount()
   })
 })
