@@ -11,12 +11,14 @@ async function fromWebPath(webPath: string, index: number, format: string): Prom
   return { blob, filename: `image-${Date.now()}-${index}.${format || 'jpg'}` }
 }
 
-function pickInBrowser(count: number): Promise<PickedImage[]> {
+function pickInBrowser(count: number, source: PickSource): Promise<PickedImage[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
-    input.multiple = count > 1
+    input.multiple = count > 1 && source !== 'camera'
+    // Phones' browsers open the camera straight away for a capture input.
+    if (source === 'camera') input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     input.addEventListener('change', () => {
       const files = Array.from(input.files ?? []).slice(0, count)
@@ -33,13 +35,21 @@ function pickInBrowser(count: number): Promise<PickedImage[]> {
   })
 }
 
-/** Lets the teacher take or choose up to `count` pictures. Rejects when nothing was picked. */
-export async function pickImages(count = 1): Promise<PickedImage[]> {
-  if (!isNative()) return pickInBrowser(count)
-  if (count === 1) {
+/** Where pictures come from: the camera, the album, or whichever the teacher picks. */
+export type PickSource = 'camera' | 'album' | 'either'
+
+const cameraSource = { camera: CameraSource.Camera, album: CameraSource.Photos, either: CameraSource.Prompt }
+
+/**
+ * Lets the teacher take or choose up to `count` pictures. The camera takes one at a time. Rejects
+ * when nothing was picked.
+ */
+export async function pickImages(count = 1, source: PickSource = 'either'): Promise<PickedImage[]> {
+  if (!isNative()) return pickInBrowser(count, source)
+  if (count === 1 || source === 'camera') {
     const photo = await Camera.getPhoto({
       resultType: CameraResultType.Uri,
-      source: CameraSource.Prompt,
+      source: cameraSource[source],
       quality: 85,
     })
     if (!photo.webPath) throw new Error('no picture chosen')

@@ -120,15 +120,15 @@ describe("wall's pictures", () => {
   })
 
   it.each([
-    ['拍一张', 'takePhoto', 1],
-    ['相册', 'chooseAlbum', 6],
-  ])('%s asks for up to 6 pictures and pushes the sender with the batch', async (_, action, count) => {
+    ['拍一张', 'takePhoto', 1, 'camera'],
+    ['相册', 'chooseAlbum', 6, 'album'],
+  ])('%s asks for up to 6 pictures and pushes the sender with the batch', async (_, action, count, source) => {
     answers[DETAIL] = { code: 200, data: [] }
     calls.pick.mockResolvedValue(picked(count))
     const { wrapper } = await open(Upload, 'pages/photo/upload', { id: '5' })
     await wrapper.get(`[data-action="${action}"]`).trigger('click')
     await vi.waitFor(() => expect(nav.push).toHaveBeenCalled())
-    expect(calls.pick).toHaveBeenCalledWith(6)
+    expect(calls.pick).toHaveBeenCalledWith(6, source)
     const address = vi.mocked(nav.push).mock.calls[0]![0]
     const [, query] = /^\/pages\/photo\/upload-image\?id=5&file=([^&]*)$/.exec(address)!
     const batch = decodeURIComponent(query!)
