@@ -16,6 +16,7 @@ declare module 'vue' {
     LoadMore: typeof import('./src/components/LoadMore.vue')['default']
     NavBar: typeof import('./src/components/NavBar.vue')['default']
     SafeHtml: typeof import('./src/components/SafeHtml.vue')['default']
+    TabBarHeader: typeof import('./src/components/TabBarHeader.vue')['default']
     TwoPartSwitch: typeof import('./src/components/TwoPartSwitch.vue')['default']
     UserDrawer: typeof import('./src/components/UserDrawer.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
