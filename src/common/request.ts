@@ -82,9 +82,9 @@ export function request(
   return send(path, params, method, header, REQUEST_TIMEOUT)
 }
 
-/** A form-encoded POST straight to the platform's client, bounded only by the network time-out. */
-export function directRequest(path: string, params: Params = {}): Promise<Body> {
-  return send(path, params, 'POST', FORM_HEADER, NETWORK_TIMEOUT)
+/** A call straight to the platform's client (form-encoded POST unless said), bounded only by the network time-out. */
+export function directRequest(path: string, params: Params = {}, method = 'POST'): Promise<Body> {
+  return send(path, params, method, FORM_HEADER, NETWORK_TIMEOUT)
 }
 
 /** The usual call: POST, form-encoded. */

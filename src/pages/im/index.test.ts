@@ -53,7 +53,7 @@ vi.mock('@/platform/socket', () => ({
 }))
 vi.mock('@/common/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/request')>()),
-  request: fake.request,
+  directRequest: fake.request,
 }))
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(), previewImages: vi.fn() }))
 vi.mock('@/platform/picker', () => ({ pickImages: fake.pick }))
@@ -139,7 +139,6 @@ describe('chat room', () => {
       '/im/info',
       { pagenum: 0, userid: ME, classroomId: 101, discussId: '12', pagenumsize: 10 },
       'GET',
-      { 'content-type': 'application/x-www-form-urlencoded' },
     )
     expect(wrapper.get('.nav-title').text()).toBe('讨论')
 
