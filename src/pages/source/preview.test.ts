@@ -8,7 +8,7 @@ import Preview from './preview.vue'
 const calls = vi.hoisted(() => ({ request: vi.fn() }))
 vi.mock('@/common/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/request')>()),
-  request: calls.request,
+  directRequest: calls.request,
 }))
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
 vi.mock('@/navigation/navigator', async (importOriginal) => ({
@@ -34,7 +34,7 @@ describe('resource preview', () => {
   it('asks the file stream for the address of the file and shows it in a web view', async () => {
     calls.request.mockResolvedValue('http://localhost:8080/uploads/library/202612/a1b2.pdf\n')
     const { wrapper } = await open()
-    expect(calls.request).toHaveBeenCalledWith('/device/common/fileStream?file_id=512', { userid: 1001 }, 'GET', expect.objectContaining({ 'content-type': 'application/x-www-form-urlencoded' }))
+    expect(calls.request).toHaveBeenCalledWith('/device/common/fileStream?file_id=512', { userid: 1001 }, 'GET')
     expect(wrapper.get(webView).attributes('src')).toBe('http://localhost:8080/uploads/library/202612/a1b2.pdf')
     expect(ui.modal).not.toHaveBeenCalled()
   })
