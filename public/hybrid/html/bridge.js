@@ -1,0 +1,143 @@
+// The upload bridge page: the teacher chooses one file, the page stores it with the service and
+// hands back to the composer by asking the host app to replace the screen. Carried values stay as
+// the page received them (already encoded); only the stored name and path are encoded here.
+;(function () {
+  'use strict'
+
+  var PAGE = document.body.getAttribute('data-bridge') // 'upload-notice' | 'upload' | 'upload-ios'
+  var IOS = PAGE === 'upload-ios'
+  var UPLOAD_PATH = '/device/common/uploadFile'
+
+  /** The raw value after the first "key=" at the start or after "&", up to the next "&". */
+  function raw(query, key) {
+    var pairs = query.split('&')
+    for (var i = 0; i < pairs.length; i++) {
+      if (pairs[i].indexOf(key + '=') === 0) return pairs[i].slice(key.length + 1)
+    }
+    return ''
+  }
+
+  var query = location.search.replace(/^\?/, '')
+  var given = {}
+  ;['url', 'title', 'content', 'time', 'type', 'id', 'flag'].forEach(function (key) {
+    given[key] = raw(query, key)
+  })
+  // The host names the service it talks to; the hash never reaches a server.
+  var base = ''
+  try {
+    base = decodeURIComponent(raw(location.hash.replace(/^#/, ''), 'base')).replace(/\/+$/, '')
+  } catch (e) {
+    base = ''
+  }
+
+  var stored = { filename: '', filepath: '' }
+
+  function pairs(list) {
+    return list
+      .map(function (p) {
+        return p[0] + '=' + p[1]
+      })
+      .join('&')
+  }
+
+  function carried(keys) {
+    return keys.map(function (k) {
+      return [k, given[k]]
+    })
+  }
+
+  function storedPairs() {
+    return [
+      ['filename', encodeURIComponent(stored.filename)],
+      ['filepath', encodeURIComponent(stored.filepath)],
+    ]
+  }
+
+  /** Where an answer of the service leads. */
+  function uploadTarget() {
+    if (PAGE === 'upload-ios') {
+      return '/pages/homework/add?' + pairs(carried(['title', 'content', 'time', 'type']).concat(storedPairs()))
+    }
+    var keys = PAGE === 'upload' ? ['title', 'content', 'time'] : given.type === 'edit' ? ['title', 'content', 'id', 'flag'] : ['title', 'content']
+    return given.url + '?' + pairs(storedPairs().concat(carried(keys)))
+  }
+
+  /** Where the back arrow leads; null when nowhere. */
+  function backTarget() {
+    if (PAGE === 'upload-ios') return '/pages/homework/add?' + pairs(carried(['title', 'content', 'time', 'type']))
+    if (PAGE === 'upload') {
+      if (given.type === 'add') return '/pages/homework/add?' + pairs(carried(['title', 'content', 'time']))
+      if (given.type === 'edit') return '/pages/homework/edit?' + pairs(carried(['title', 'content', 'time']))
+      return null
+    }
+    if (given.type === 'edit') return '/pages/manage/notice/edit?' + pairs(carried(['title', 'content', 'id', 'flag']))
+    if (given.type === 'add') return '/pages/manage/add-notice?' + pairs(carried(['title', 'content']))
+    return null
+  }
+
+  /** Asks the host app, and only it, to replace the current screen. */
+  function handBack(target) {
+    if (target === null || window.parent === window) return
+    window.parent.postMessage({ kind: 'bridge-replace', target: target }, location.origin)
+  }
+
+  var input = document.getElementById('file')
+  var nameLine = document.getElementById('file-name')
+  var mask = document.getElementById('mask')
+  var toastBox = document.getElementById('toast')
+  var toastTimer = null
+
+  function say(message) {
+    if (IOS) {
+      window.alert(message)
+      return
+    }
+    toastBox.querySelector('.toast-text').textContent = message
+    toastBox.hidden = false
+    clearTimeout(toastTimer)
+    toastTimer = setTimeout(function () {
+      toastBox.hidden = true
+    }, 1500)
+  }
+
+  input.addEventListener('change', function () {
+    var value = input.value || (input.files && input.files[0] ? input.files[0].name : '')
+    var at = value.lastIndexOf('\\')
+    nameLine.textContent = value === '' ? '' : '已选择文件：' + (at < 0 ? value : value.slice(at + 1))
+  })
+
+  function upload() {
+    var file = input.files && input.files[0]
+    if (!file) {
+      say('请选择文件！')
+      return
+    }
+    var form = new FormData()
+    form.append('file', file, file.name)
+    mask.hidden = false
+    fetch(base + UPLOAD_PATH, { method: 'POST', body: form, cache: 'no-store' })
+      .then(function (response) {
+        return response.json()
+      })
+      .then(
+        function (answer) {
+          mask.hidden = true
+          var data = answer && answer.code === 200 && answer.data && typeof answer.data === 'object' ? answer.data : null
+          stored.filepath = data && typeof data.filepath === 'string' ? data.filepath : ''
+          stored.filename = data && typeof data.filename === 'string' ? data.filename : ''
+          handBack(uploadTarget())
+        },
+        function () {
+          // No answer, or not JSON: the page stays as it is and "上传" can be tapped again.
+          mask.hidden = true
+        },
+      )
+  }
+
+  document.getElementById('upload').addEventListener('click', upload)
+  document.getElementById('back').addEventListener('click', function () {
+    handBack(backTarget())
+  })
+
+  if (!IOS) document.documentElement.classList.add('status-bar')
+})()

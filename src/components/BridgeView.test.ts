@@ -1,0 +1,53 @@
+import { mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import BridgeView from './BridgeView.vue'
+import { acceptedTarget, bridgePageAddress } from './bridge-target'
+
+vi.mock('@/navigation/navigator', () => ({ replace: vi.fn() }))
+const nav = await import('@/navigation/navigator')
+
+beforeEach(() => vi.clearAllMocks())
+
+describe('acceptedTarget', () => {
+  it.each([
+    ['/pages/manage/add-notice?filename=a%20b.pdf&filepath=%2Fuploads%2Fx.pdf&title=t&content=c', true],
+    ['/pages/manage/notice/edit?title=t&content=c&id=7&flag=1', true],
+    ['/pages/homework/add?title=&content=&time=', true],
+    ['/pages/homework/edit', true],
+    ['/pages/manage/index?x=1', false],
+    ['https://evil.example/pages/homework/add', false],
+    ['/pages/homework/add/../../login/index', false],
+    ['/pages/homework/add?x=1#y', false],
+  ])('%s → %s', (target, accepted) => {
+    expect(acceptedTarget({ kind: 'bridge-replace', target })).toBe(accepted ? target : null)
+  })
+
+  it.each([[null], ['/pages/homework/add'], [{ kind: 'other', target: '/pages/homework/add' }], [{ kind: 'bridge-replace', target: 5 }]])(
+    'ignores %j',
+    (data) => expect(acceptedTarget(data)).toBeNull(),
+  )
+})
+
+describe('bridgePageAddress', () => {
+  it('passes the entry values on raw, in the given order, absent ones empty, the service in the hash', () => {
+    const address = bridgePageAddress('upload-notice', ['url', 'title', 'content', 'type', 'id', 'flag'], { title: 'a%26b%3D', url: '/pages/manage/notice/edit', type: 'edit', id: '7', flag: '1' }, 'http://svc:8080')
+    expect(address).toBe('hybrid/html/upload-notice.html?url=/pages/manage/notice/edit&title=a%26b%3D&content=&type=edit&id=7&flag=1#base=http%3A%2F%2Fsvc%3A8080')
+  })
+})
+
+describe('BridgeView', () => {
+  const target = '/pages/manage/add-notice?title=t'
+  it('replaces the screen only for a message from its own frame and the app origin', () => {
+    const wrapper = mount(BridgeView, { props: { src: 'about:blank' }, attachTo: document.body })
+    const frame = wrapper.find('iframe').element as HTMLIFrameElement
+    const send = (origin: string, source: unknown) =>
+      (wrapper.vm as unknown as { onMessage: (e: MessageEvent) => void }).onMessage({ origin, source, data: { kind: 'bridge-replace', target } } as MessageEvent)
+
+    send('https://elsewhere.example', frame.contentWindow)
+    send(window.location.origin, window)
+    expect(nav.replace).not.toHaveBeenCalled()
+    send(window.location.origin, frame.contentWindow)
+    expect(nav.replace).toHaveBeenCalledWith(target)
+    wrapper.unmount()
+  })
+})
