@@ -1,0 +1,164 @@
+// The notice composer and the editor share one form. On Android the attachment comes from the
+// upload bridge, whose hand-back is the only place unsaved texts survive; on iOS one picture is
+// picked here and uploaded when the notice is sent.
+
+import { onUnmounted, ref } from 'vue'
+import { API } from '@/common/api'
+import { asRecord, asText } from '@/common/data'
+import { BASE_URL } from '@/common/config'
+import { post } from '@/common/request'
+import { callService } from '@/composables/callService'
+import { MOVE_ON_DELAY, SUCCESS_TOAST, useDelay } from '@/composables/useDelay'
+import { replace } from '@/navigation/navigator'
+import { decodeParam, encodeParam, type Query } from '@/navigation/query'
+import { platformName } from '@/platform/device'
+import { pickImages } from '@/platform/picker'
+import { upload } from '@/platform/transfer'
+import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { useSignInStore } from '@/store/signIn'
+
+export const TITLE_MAX = 30
+export const CONTENT_MAX = 300
+export const UPLOAD_FAILED_MSG = '图片上传失败，请重试'
+
+export type NoticeFormKind = 'add' | 'edit'
+
+const HAND_BACK_KEYS = ['filename', 'filepath', 'title', 'content'] as const
+
+/** Uploads the picked picture; the stored path, or null when the service refused it. Throws without a JSON answer. */
+async function uploadPicture(picture: { blob: Blob; filename: string }): Promise<string | null> {
+  const result = await upload(BASE_URL + API.uploadFile, [{ name: 'file', file: picture.blob, filename: picture.filename }], { folder: 'notice' })
+  const body = asRecord(JSON.parse(result.text) as unknown)
+  if (Number(body.code) !== 200) return null
+  return asText(asRecord(body.data).filepath)
+}
+
+export function useNoticeForm(kind: NoticeFormKind) {
+  const store = useSignInStore()
+  const { after } = useDelay()
+
+  const title = ref('')
+  const content = ref('')
+  const url = ref('')
+  const filename = ref('')
+  const filepath = ref('')
+  const id = ref('')
+  const file_path = ref('')
+  /** Whether the editor's fields came from the service (not from a hand-back). */
+  const loaded = ref(false)
+  let picture: { blob: Blob; filename: string } | null = null
+
+  /** Android: each hand-back value that is present and not empty, decoded once. */
+  function readHandBack(query: Query) {
+    const fields = { filename, filepath, title, content }
+    for (const key of HAND_BACK_KEYS) {
+      const raw = query[key]
+      if (raw !== undefined && raw !== '') fields[key].value = decodeParam(raw)
+    }
+  }
+
+  async function getData() {
+    const answer = await callService(() => post(API.noticeDetail, { userid: store.userId, id: id.value }), '加载中')
+    if (answer.failed) {
+      toast('发生错误', { mask: true })
+      return
+    }
+    if (!answer.ok) return
+    const data = asRecord(answer.data)
+    title.value = asText(data.title)
+    content.value = asText(data.content)
+    filepath.value = asText(data.filepath)
+    file_path.value = asText(data.file_path)
+    loaded.value = true
+  }
+
+  function clearContent() {
+    content.value = ''
+  }
+
+  function deleteFile() {
+    filename.value = ''
+    filepath.value = ''
+  }
+
+  function dropImage() {
+    if (url.value !== '') URL.revokeObjectURL(url.value)
+    url.value = ''
+    picture = null
+  }
+  onUnmounted(dropImage)
+
+  async function chooseFile() {
+    const platform = platformName()
+    if (platform === 'android') {
+      const texts = `title=${encodeParam(title.value)}&content=${encodeParam(content.value)}`
+      replace(
+        kind === 'add'
+          ? `/pages/manage/notice/upload?url=/pages/manage/add-notice&${texts}&type=add`
+          : `/pages/manage/notice/upload?url=/pages/manage/notice/edit&${texts}&type=edit&id=${encodeParam(id.value)}&flag=1`,
+      )
+    } else if (platform === 'ios') {
+      let picked
+      try {
+        picked = (await pickImages(1, 'either'))[0]
+      } catch {
+        return // cancelled
+      }
+      if (!picked) return
+      dropImage()
+      picture = picked
+      url.value = URL.createObjectURL(picked.blob)
+    }
+  }
+
+  /** The attachment path to send; null when the picture upload failed and nothing may be sent. */
+  async function attachmentPath(): Promise<string | null> {
+    if (platformName() !== 'ios') {
+      // A loaded notice gives its attachment as `file_path`; `filepath` is set only for pictures,
+      // so sending that would drop any other attachment.
+      return kind === 'edit' && loaded.value ? file_path.value : filepath.value
+    }
+    const keep = kind === 'edit' ? file_path.value : ''
+    if (picture === null) return keep
+    try {
+      return (await uploadPicture(picture)) || keep
+    } catch {
+      return null
+    }
+  }
+
+  async function submit() {
+    if (title.value === '') {
+      toast('请输入标题', { icon: 'error', mask: true })
+      return
+    }
+    if (content.value === '') {
+      toast('请输入内容', { icon: 'error', mask: true })
+      return
+    }
+    showLoading('提交中', { mask: true })
+    const path = await attachmentPath()
+    if (path === null) {
+      hideLoading()
+      toast(UPLOAD_FAILED_MSG, { icon: 'error', mask: true })
+      return
+    }
+    const params: Record<string, string | number> = {
+      userid: store.userId,
+      classroomid: store.KOLVclassId,
+      title: title.value,
+      content: content.value,
+      filepath: path,
+    }
+    if (kind === 'edit') params.id = id.value
+    const answer = await callService(() => post(API.createNotice, params), '提交中')
+    if (answer.failed) {
+      toast('发生错误', { mask: true })
+      return
+    }
+    toast(answer.msg, { icon: answer.code > 200 ? 'error' : 'none', mask: true, duration: SUCCESS_TOAST })
+    if (answer.ok) after(MOVE_ON_DELAY, () => replace('/pages/manage/notice'))
+  }
+
+  return { title, content, url, filename, filepath, id, file_path, readHandBack, getData, clearContent, deleteFile, dropImage, chooseFile, submit }
+}
