@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    BridgeView: typeof import('./src/components/BridgeView.vue')['default']
     ErrorNotice: typeof import('./src/components/ErrorNotice.vue')['default']
     FileTypeIcon: typeof import('./src/components/FileTypeIcon.vue')['default']
     LoadMore: typeof import('./src/components/LoadMore.vue')['default']
@@ -25,6 +26,7 @@ declare module 'vue' {
     VanCell: typeof import('vant/es')['Cell']
     VanCellGroup: typeof import('vant/es')['CellGroup']
     VanCheckbox: typeof import('vant/es')['Checkbox']
+    VanCheckboxGroup: typeof import('vant/es')['CheckboxGroup']
     VanDatePicker: typeof import('vant/es')['DatePicker']
     VanField: typeof import('vant/es')['Field']
     VanFloatingBubble: typeof import('vant/es')['FloatingBubble']
