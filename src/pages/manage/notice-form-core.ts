@@ -162,3 +162,5 @@ export function useNoticeForm(kind: NoticeFormKind) {
 
   return { title, content, url, filename, filepath, id, file_path, readHandBack, getData, clearContent, deleteFile, dropImage, chooseFile, submit }
 }
+
+export type NoticeFormState = ReturnType<typeof useNoticeForm>
