@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test'
-import { expect, openSignedIn, screen, test } from './fixtures'
+import { expect, loginRecord, openSignedIn, screen, test } from './fixtures'
+import { E2E } from '../playwright.config'
+import { MIXED_CLASS_ID } from '../service/src/seed/demo'
 
 const home = (page: Page) => screen(page, 'pages/index/index')
 const manage = (page: Page) => screen(page, 'pages/manage/index')
@@ -8,6 +10,18 @@ const detail = (page: Page) => screen(page, 'pages/manage/notice/detail')
 const preview = (page: Page) => screen(page, 'pages/manage/notice/preview')
 
 const card = (page: Page, title: string) => list(page).locator('[data-card="notice"]', { hasText: title })
+
+/** The newest notice's title as the service has it now: other walks may have published since. */
+async function newestTitle(): Promise<string> {
+  const { userid } = (await loginRecord()) as { userid: number }
+  const response = await fetch(`${E2E.serviceUrl}/device/common/noticeList`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ userid: String(userid), classroomid: String(MIXED_CLASS_ID), pagenum: '1' }).toString(),
+  })
+  const body = (await response.json()) as { data: { title: string }[] }
+  return body.data[0]!.title
+}
 
 test('notices: from the management tab to the class notices, an attachment and its preview, a deletion', async ({ page }) => {
   await openSignedIn(page)
@@ -19,8 +33,11 @@ test('notices: from the management tab to the class notices, an attachment and i
 
   await expect(list(page).locator('.nav-title')).toHaveText('通知公告')
   await expect(list(page).locator('[data-card="notice"]')).toHaveCount(10)
-  await expect(list(page).locator('[data-card="notice"]').first()).toContainText('开班典礼通知')
+  await expect(list(page).locator('[data-card="notice"]').first()).toContainText(await newestTitle())
   await expect(list(page).locator('.load-more')).toHaveText('上拉显示更多')
+  // The rest of the class's notices, in case newer ones pushed this one to the next page.
+  await list(page).evaluate((frame) => frame.scrollTo(0, frame.scrollHeight))
+  await expect(list(page).locator('[data-card="notice"]')).not.toHaveCount(10)
 
   // A notice with a text attachment: the preview shows the file itself.
   await card(page, '班级合影安排').click()
