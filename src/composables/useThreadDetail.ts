@@ -5,8 +5,8 @@ import { envelope, post } from '@/common/request'
 import type { LoadMoreStatus } from '@/components/LoadMore.vue'
 import { callService } from '@/composables/callService'
 import { SUCCESS_TOAST } from '@/composables/useDelay'
-import { onBackPress, onLoad, onReachBottom } from '@/navigation/lifecycle'
-import { switchTab } from '@/navigation/navigator'
+import { onBackKeyHome, onLoad, onReachBottom } from '@/navigation/lifecycle'
+
 import { decodeParam } from '@/navigation/query'
 import { toast } from '@/platform/ui'
 import { useSignInStore } from '@/store/signIn'
@@ -37,10 +37,7 @@ export function useThreadDetail(options: ThreadDetailOptions) {
     id.value = decodeParam(query.id)
   })
   onMounted(() => void getDetail())
-  onBackPress(() => {
-    switchTab('/pages/index/index')
-    return true
-  })
+  onBackKeyHome()
   // A page that did not come is asked for again at the next scroll.
   if (options.paged) {
     onReachBottom(async () => {

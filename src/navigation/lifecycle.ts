@@ -1,5 +1,5 @@
 import { inject, onBeforeMount, onMounted, onUnmounted, ref, watch, type InjectionKey, type Ref } from 'vue'
-import { navigator, type ScreenEntry } from './navigator'
+import { navigator, switchTab, type ScreenEntry } from './navigator'
 import type { Query } from './query'
 
 export interface ScreenContext {
@@ -56,6 +56,14 @@ export function onBackPress(handler: () => boolean): void {
   const { entry } = useScreen()
   const stop = navigator.addBackHandler(entry.id, handler)
   onUnmounted(stop)
+}
+
+/** The back key shows the home tab, whatever lies below: what most screens that are not tabs do. */
+export function onBackKeyHome(): void {
+  onBackPress(() => {
+    switchTab('/pages/index/index')
+    return true
+  })
 }
 
 /** The screen's scroll reached its bottom (the trigger of paged lists). */

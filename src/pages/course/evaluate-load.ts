@@ -6,8 +6,8 @@ import { API } from '@/common/api'
 import { asRecord, asRows, asText, type Row } from '@/common/data'
 import { post, type Body } from '@/common/request'
 import { callService } from '@/composables/callService'
-import { onBackPress, onLoad } from '@/navigation/lifecycle'
-import { replace, switchTab } from '@/navigation/navigator'
+import { onBackKeyHome, onLoad } from '@/navigation/lifecycle'
+import { replace } from '@/navigation/navigator'
 import { decodeParam, encodeParam } from '@/navigation/query'
 import { toast } from '@/platform/ui'
 import { useSignInStore } from '@/store/signIn'
@@ -31,10 +31,7 @@ export function useLessonLoad(ask: (lesson: string, signIn: SignIn) => Promise<B
     id.value = decodeParam(query.id)
   })
   onMounted(() => void getData())
-  onBackPress(() => {
-    switchTab('/pages/index/index')
-    return true
-  })
+  onBackKeyHome()
 
   async function getData() {
     const answer = await callService(() => ask(id.value, signIn), '加载中')

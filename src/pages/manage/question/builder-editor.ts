@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
-import { onBackPress, onLoad } from '@/navigation/lifecycle'
-import { replace, switchTab } from '@/navigation/navigator'
+import { onBackKeyHome, onLoad } from '@/navigation/lifecycle'
+import { replace } from '@/navigation/navigator'
 import { decodeParam } from '@/navigation/query'
 import { toast } from '@/platform/ui'
 import { builderAddress, type BuilderFields } from './builder-address'
@@ -23,10 +23,7 @@ export function useItemEditor(type: ItemType) {
     fields.flag = decodeParam(query.flag)
   })
 
-  onBackPress(() => {
-    switchTab('/pages/index/index')
-    return true
-  })
+  onBackKeyHome()
 
   function confirm() {
     if (content.value === '') return toast('请输入题目', { mask: true })
