@@ -33,3 +33,9 @@ export function sameId(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false
   return String(a) === String(b)
 }
+
+/** A list row's key for the renderer: its id when it has one, else its place. */
+export function rowKey(row: unknown, index: number): string {
+  const id = asText(asRecord(row).id)
+  return id === '' ? `#${index}` : `id:${id}`
+}

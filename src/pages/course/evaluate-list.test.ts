@@ -77,13 +77,13 @@ describe('evaluation list', () => {
   it.each([
     ['a refusal says nothing', { code: 403, msg: '无权访问该班级', total: 99 }, undefined],
     ['no answer says "发生错误"', new Error('timeout'), '发生错误'],
-  ])('%s and keeps the rows, the total and the footer', async (_what, answer, said) => {
+  ])('%s, keeps the rows and the total, and offers to ask again', async (_what, answer, said) => {
     pages[2] = answer
     const { wrapper, reachBottom } = await open()
     await reachBottom()
     expect(wrapper.findAll('[data-card="evaluation"]')).toHaveLength(10)
     expect(wrapper.get('[data-field="total"]').text()).toBe('共计13份评价')
-    expect(wrapper.get('.load-more').text()).toBe('上拉显示更多')
+    expect(wrapper.get('.load-more').text()).toBe('加载失败，点击重试')
     if (said) expect(ui.toast).toHaveBeenCalledWith(said, { mask: true })
     else expect(ui.toast).not.toHaveBeenCalled()
     expect(ui.hideLoading).toHaveBeenCalledTimes(2)

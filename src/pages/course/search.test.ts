@@ -29,7 +29,7 @@ describe('course search', () => {
     const { wrapper, reachBottom } = await mountScreen(CourseSearch, 'pages/course/search')
     await reachBottom()
     expect(calls.post).not.toHaveBeenCalled()
-    expect(wrapper.get('.load-more').text()).toBe('没有更多数据了')
+    expect(wrapper.find('.load-more').exists()).toBe(false)
 
     await wrapper.get('[data-field="keywords"] input').setValue('案例')
     await wrapper.get('[data-field="keywords"] input').trigger('keypress', { keyCode: 13 })

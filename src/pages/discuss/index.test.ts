@@ -109,7 +109,7 @@ describe('discussion board', () => {
     const board = await mountBoard()
     await board.reachBottom()
     expect(board.cards()).toHaveLength(10)
-    expect(board.footer()).toBe('查看更多')
+    expect(board.footer()).toBe('加载失败，点击重试')
     expect(vi.mocked(ui.toast).mock.calls).toEqual(toasts)
   })
 

@@ -173,9 +173,9 @@ describe('item detail', () => {
     await s.reachBottom()
     expect(texts(w, '[data-field="title"]').slice(9)).toEqual(['10. 作业10', '11. 作业11', '12. 作业12'])
     expect(texts(w, '[data-field="status"]')[0]).toBe('已提交')
-    // A short page does not end the list; an empty one does, and lowers the counter again, so the
-    // next bottom asks for that page once more.
-    expect(w.get('.load-more').text()).toBe('上拉显示更多')
+    // A short page ends the list; the bottom still asks on, and an empty page lowers the counter
+    // again, so the next bottom asks for that page once more.
+    expect(w.get('.load-more').text()).toBe('没有更多数据了')
     await s.reachBottom()
     expect(w.get('.load-more').text()).toBe('没有更多数据了')
     await s.reachBottom()
@@ -188,7 +188,7 @@ describe('item detail', () => {
     const s = await open(ItemDetail, 'pages/learn/item-detail', { sign: '1', studentid: '5001' })
     expect(s.wrapper.get('.nav-title').text()).toBe('出勤详情')
     expect(s.wrapper.get('.header').text()).toBe('0/0完成情况0分得分')
-    expect(s.wrapper.get('.load-more').text()).toBe('没有更多数据了')
+    expect(s.wrapper.get('.load-more').text()).toBe('暂无记录')
     await s.reachBottom()
     expect(sent()).toEqual([1, 1])
     expect(calls.post.mock.calls[0]![1].sign).toBe('attend')
@@ -202,7 +202,7 @@ describe('item detail', () => {
     await s.reachBottom()
     expect(s.wrapper.findAll('[data-row="item"]')).toHaveLength(10)
     expect(s.wrapper.get('.nav-title').text()).toBe('作业详情')
-    expect(s.wrapper.get('.load-more').text()).toBe('上拉显示更多')
+    expect(s.wrapper.get('.load-more').text()).toBe('加载失败，点击重试')
     expect(ui.toast).not.toHaveBeenCalled()
     next = new Error('timeout')
     await s.reachBottom()

@@ -81,7 +81,7 @@ describe('notice list', () => {
     // stored, bottoms reached, pages asked, counter, footer, rows
     ['13 notices: a short second page ends the list', 13, 2, [1, 2, 3], '2', '没有更多数据了', 13],
     ['exactly 10: the footer stays until an empty page, the counter comes back', 10, 1, [1, 2], '1', '没有更多数据了', 10],
-    ['none: the counter falls to 0 and each bottom asks for page 1 again', 0, 2, [1, 1, 1], '0', '没有更多数据了', 0],
+    ['none: the counter falls to 0 and each bottom asks for page 1 again', 0, 2, [1, 1, 1], '0', '暂无通知', 0],
   ])('%s', async (_case, count, bottoms, pages, pagenum, footer, rows) => {
     stored = notices(count)
     const screen = await open()
@@ -101,7 +101,7 @@ describe('notice list', () => {
     expect(ui.toast).not.toHaveBeenCalled()
     await screen.reachBottom()
     expect(ui.toast).toHaveBeenCalledWith('发生错误', { mask: true })
-    expect(state(screen)).toEqual({ pagenum: '1', footer: '上拉显示更多' })
+    expect(state(screen)).toEqual({ pagenum: '1', footer: '加载失败，点击重试' })
     await screen.reachBottom()
     expect(asked()).toEqual([1, 2, 2, 2])
     expect(titles(screen).slice(9, 11)).toEqual(['通知10', '通知11'])

@@ -55,7 +55,8 @@ const pages = () => calls.post.mock.calls.filter(([path]) => path === LIST).map(
 describe('student list', () => {
   it.each([
     [3, '没有更多数据了', [':1', ':2']],
-    [10, '上拉显示更多', [':1', ':2']],
+    // The whole class on one page: no invitation to pull.
+    [10, '没有更多数据了', [':1', ':2']],
     [12, '上拉显示更多', [':1', ':2']],
   ])('a first page of %i shows "%s"; the bottom asks for page 2', async (size, text, asked) => {
     roster = students(size)
@@ -111,7 +112,7 @@ describe('student list', () => {
     calls.post.mockImplementationOnce(answer)
     await reachBottom()
     expect(names(wrapper)).toHaveLength(10)
-    expect(footer(wrapper)).toBe('上拉显示更多')
+    expect(footer(wrapper)).toBe('加载失败，点击重试')
     expect(vi.mocked(ui.toast).mock.calls).toEqual(toasts)
     expect(ui.hideLoading).toHaveBeenCalledTimes(2)
     await reachBottom()

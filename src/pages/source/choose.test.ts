@@ -82,7 +82,7 @@ describe('file chooser', () => {
     pages[1] = []
     const { wrapper } = await open()
     expect(wrapper.findAll('[data-card="file"]')).toHaveLength(0)
-    expect(wrapper.get('.load-more').text()).toBe('没有更多数据了')
+    expect(wrapper.get('.load-more').text()).toBe('暂无文件')
     expect(await confirmed(wrapper)).toBe('add?chooseids=')
   })
 

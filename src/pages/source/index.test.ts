@@ -102,7 +102,8 @@ describe('resource tab', () => {
     await reachBottom()
     expect(titles(wrapper)).toHaveLength(10)
     expect(ui.toast).not.toHaveBeenCalled()
-    pages[3] = new Error('timeout')
+    // The refused page is asked for again, and this time gets no answer.
+    pages[2] = new Error('timeout')
     await reachBottom()
     expect(titles(wrapper)).toHaveLength(10)
     expect(ui.toast).toHaveBeenCalledWith('发生错误', { mask: true })

@@ -80,9 +80,10 @@ describe('resource library', () => {
     const { wrapper, reachBottom } = await mountScreen(Library, 'pages/source/library')
     pages[2] = { code: 403, msg: '无权访问该班级' }
     await reachBottom()
-    expect([names(wrapper).length, footer(wrapper)]).toEqual([10, '上拉显示更多'])
+    expect([names(wrapper).length, footer(wrapper)]).toEqual([10, '加载失败，点击重试'])
     expect(ui.toast).not.toHaveBeenCalled()
-    pages[3] = new Error('timeout')
+    // The refused page is asked for again, and this time gets no answer.
+    pages[2] = new Error('timeout')
     await reachBottom()
     expect(names(wrapper)).toHaveLength(10)
     expect(ui.toast).toHaveBeenCalledWith('发生错误', { mask: true })

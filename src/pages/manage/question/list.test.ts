@@ -64,13 +64,14 @@ describe('vote list', () => {
   it.each([
     // rows in the class, bottom reaches, pages asked, count line, counter and footer at the end
     [13, 1, [1, 2], 13, '2', '没有更多数据了'],
-    // A full page keeps "more"; the next page is empty and the counter goes back to the last page with rows.
-    [10, 0, [1], 10, '1', '上拉显示更多'],
+    // A first page that holds the whole count invites no pull; the bottom still asks, finds an empty page
+    // and the counter goes back to the last page with rows.
+    [10, 0, [1], 10, '1', '没有更多数据了'],
     [10, 1, [1, 2], 10, '1', '没有更多数据了'],
     // The bottom asks again even when the footer says there is no more.
     [13, 3, [1, 2, 3, 3], 13, '2', '没有更多数据了'],
-    [0, 0, [1], 0, '0', '没有更多数据了'],
-    [0, 1, [1, 1], 0, '0', '没有更多数据了'],
+    [0, 0, [1], 0, '0', '暂无问卷'],
+    [0, 1, [1, 1], 0, '0', '暂无问卷'],
   ])('%i questionnaires, %i bottom reaches: pages %j', async (count, reaches, pages, shown, pagenum, footer) => {
     stored = votes(count)
     const screen = await open()
@@ -89,7 +90,7 @@ describe('vote list', () => {
     next = { code: 403, msg: '无权访问该班级', data: null }
     await screen.reachBottom()
     expect(state(screen).total).toBe('共计14份投票问卷')
-    expect(state(screen).footer).toBe('上拉显示更多')
+    expect(state(screen).footer).toBe('加载失败，点击重试')
     expect(ui.toast).not.toHaveBeenCalled()
   })
 

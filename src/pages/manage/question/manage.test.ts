@@ -107,7 +107,7 @@ describe('question list', () => {
     else expect(ui.toast).not.toHaveBeenCalled()
     expect(list.cards()).toHaveLength(10)
     expect(list.total()).toBe('共计11个提问')
-    expect(list.footer()).toBe('上拉显示更多')
+    expect(list.footer()).toBe('加载失败，点击重试')
 
     pages[2] = questions(1, 11)
     await list.reachBottom()
