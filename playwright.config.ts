@@ -54,6 +54,7 @@ export default defineConfig({
         VITE_BASE_URL: E2E.serviceUrl,
         VITE_WEBSOCKET_URL: `ws://localhost:${wsPort}`,
         VITE_PLATFORM: 'android',
+        VITE_E2E: '1',
       },
       reuseExistingServer: false,
       timeout: 120_000,

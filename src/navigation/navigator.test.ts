@@ -149,6 +149,52 @@ describe('back key', () => {
   })
 })
 
+describe('no dead ends', () => {
+  it('returns a replaced-in screen to the one it replaced, as a replace to its address, by arrow or key', () => {
+    const nav = make()
+    nav.reLaunch('/pages/index/index')
+    nav.switchTab('/pages/manage/index')
+    nav.replace('notice')
+    nav.replace('../manage/add-notice?title=%E9%80%9A')
+    nav.back()
+    expect(paths(nav)).toEqual(['pages/manage/notice'])
+    const list = nav.top!
+    // The list keeps its own way back: to the management tab, not to the composer.
+    expect(nav.backKey()).toBe('back')
+    expect(paths(nav)).toEqual(['pages/manage/index'])
+    expect(nav.top?.tab).toBe(true)
+    expect(list.from?.path).toBe('pages/manage/index')
+  })
+
+  it('keeps the query of the screen returned to, as written', () => {
+    const nav = make()
+    nav.reLaunch('/pages/manage/index')
+    nav.replace('homework-detail?id=7&title=a%26b')
+    nav.replace('../homework/review?homeworkid=7')
+    nav.back()
+    expect(nav.top).toMatchObject({ path: 'pages/manage/homework-detail', query: { id: '7', title: 'a%26b' } })
+  })
+
+  it('shows the home tab when the arrow has nowhere known to go, and leaves the app on the key', () => {
+    const nav = make()
+    nav.reLaunch('/pages/manage/question/list')
+    nav.back()
+    expect(paths(nav)).toEqual(['pages/index/index'])
+    nav.reLaunch('/pages/error/no-network')
+    expect(nav.backKey()).toBe('exit')
+    expect(nav.back()).toBe(true)
+  })
+
+  it('remembers only the nearest screens of a long run of replaces', () => {
+    const nav = make()
+    nav.reLaunch('/pages/manage/question/list')
+    for (let i = 0; i < 50; i++) nav.replace(i % 2 ? 'list' : '../vote/detail?id=' + i)
+    let depth = 0
+    for (let a = nav.top?.from; a; a = a.from) depth++
+    expect(depth).toBeLessThanOrEqual(8)
+  })
+})
+
 describe('registry', () => {
   it('lists 74 screens, the twice-named live lesson form being one', () => {
     expect(SCREEN_LIST.filter((s) => s.path === 'pages/course/live')).toHaveLength(2)

@@ -1,4 +1,4 @@
-import { isBuilt, isTab } from './registry'
+import { isBuilt, isTab, SCREEN_LIST } from './registry'
 import { parseQuery, type Query } from './query'
 
 export interface ScreenEntry {
@@ -7,6 +7,27 @@ export interface ScreenEntry {
   path: string
   query: Query
   tab: boolean
+  /** The screen this one replaced, when it was opened by `replace`: where a dead-end back returns. */
+  from?: Address
+}
+
+/** A screen's address, and the screen it had itself replaced. */
+export interface Address {
+  path: string
+  query: Query
+  from?: Address
+}
+
+// A long run of replaces (list, detail, list, …) keeps only the nearest screens to return to.
+const MAX_RETURNS = 8
+
+const HOME = 'pages/index/index'
+
+function addressOf(entry: ScreenEntry, depth = MAX_RETURNS): Address | undefined {
+  if (depth === 0) return undefined
+  const trim = (a: Address | undefined, d: number): Address | undefined =>
+    a === undefined || d === 0 ? undefined : { path: a.path, query: a.query, from: trim(a.from, d - 1) }
+  return { path: entry.path, query: entry.query, from: trim(entry.from, depth - 1) }
 }
 
 export type BackOutcome = 'handled' | 'back' | 'exit'
@@ -76,7 +97,9 @@ export class Navigator {
   replace(target: string): boolean {
     const entry = this.open(target)
     if (!entry) return false
-    this.close(this.stack.pop())
+    const replaced = this.stack.pop()
+    if (replaced && !entry.tab && replaced !== entry) entry.from = addressOf(replaced)
+    this.close(replaced)
     this.stack.push(entry)
     return this.changed()
   }
@@ -111,11 +134,13 @@ export class Navigator {
     return this.changed()
   }
 
-  /** Goes back exactly one screen; false when nothing lies below. */
+  /**
+   * Goes back exactly one screen. A screen with nothing below (it replaced the one before it)
+   * returns to the screen it replaced, or shows the home tab when that is not known, so a back
+   * arrow never does nothing. False only on a tab screen, which has nowhere to go back to.
+   */
   back(): boolean {
-    if (this.stack.length < 2) return false
-    this.close(this.stack.pop())
-    return this.changed()
+    return this.backOne() || this.returnToOrigin() || this.homeFromScreen()
   }
 
   addBackHandler(entryId: number, handler: () => boolean): () => void {
@@ -131,12 +156,40 @@ export class Navigator {
   /** The device back key: the top screen's own handler, else one screen back, else leave the app. */
   backKey(): BackOutcome {
     if (this.handledByTop()) return 'handled'
-    return this.back() ? 'back' : 'exit'
+    // Where the screen came from is unknown (a screen the app restarted at): the app is left.
+    return this.backOne() || this.returnToOrigin() ? 'back' : 'exit'
   }
 
   /** The back arrow of a bar the app draws for a screen: the screen's handler first, as for the key. */
   backArrow(): void {
     if (!this.handledByTop()) this.back()
+  }
+
+  private backOne(): boolean {
+    if (this.stack.length < 2) return false
+    this.close(this.stack.pop())
+    return this.changed()
+  }
+
+  /** The only screen goes back to the screen it replaced, as a replace to that address. */
+  private returnToOrigin(): boolean {
+    const top = this.top
+    const origin = top?.from
+    if (!top || top.tab || this.stack.length !== 1 || !origin) return false
+    if (this.tabCheck(origin.path)) return this.switchTab('/' + origin.path)
+    if (!this.canOpen(origin.path)) return false
+    const entry = this.create(origin.path, origin.query)
+    // Keeps the returned-to screen's own way back, so two screens never send each other back and forth.
+    entry.from = origin.from
+    this.close(this.stack.pop())
+    this.stack.push(entry)
+    return this.changed()
+  }
+
+  private homeFromScreen(): boolean {
+    const top = this.top
+    if (!top || top.tab || !this.canOpen(HOME)) return false
+    return this.switchTab('/' + HOME)
   }
 
   private handledByTop(): boolean {
@@ -192,3 +245,6 @@ export const replace = (target: string) => navigator.replace(target)
 export const switchTab = (target: string) => navigator.switchTab(target)
 export const reLaunch = (target: string) => navigator.reLaunch(target)
 export const back = () => navigator.back()
+
+// End-to-end runs open screens by address, as a screen would, without a tap path to each.
+if (import.meta.env.VITE_E2E === '1') Object.assign(globalThis, { pelmora: { navigator, screens: SCREEN_LIST } })
