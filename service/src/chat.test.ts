@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { BIND_REFUSED_MSG } from './chat'
+import { BIND_REFUSED_MSG, ROOM_FULL_MSG, TOO_FAST_MSG, TOO_LARGE_MSG, type ChatLimits } from './chat'
 import { DEMO_TEACHER_ID, MIXED_CLASS_ID, OTHER_CLASS_ID, OTHER_TEACHER_ID } from './seed/demo'
 import { sqlDate } from './dates'
 import { FIXED_NOW, testService, type TestService } from './testing'
@@ -52,8 +52,8 @@ async function client(url: string) {
   }
 }
 
-async function setup() {
-  const svc = await testService()
+async function setup(chatLimits: Partial<ChatLimits> = {}) {
+  const svc = await testService({ chatLimits })
   cleanup.push(() => svc.close())
   const where = await svc.listen()
   const today = svc.ctx.db
@@ -167,6 +167,99 @@ describe('chat socket', () => {
     teacher.send({ ...bind(DEMO_TEACHER_ID, MIXED_CLASS_ID, String(lesson)), opreate: 'send', content: '已退出' })
     await new Promise((r) => setTimeout(r, 100))
     expect(pupil.frames.slice(after).some((f) => f.opreate === 'send')).toBe(false)
+  })
+})
+
+describe('chat socket limits', () => {
+  const count = (svc: TestService) => svc.ctx.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get() as number
+  const sendOf = (lesson: number, extra: Frame) => ({ ...bind(DEMO_TEACHER_ID, MIXED_CLASS_ID, String(lesson)), opreate: 'send', ...extra })
+
+  it('answers each heartbeat with one of its own, and closes a socket that stays silent', async () => {
+    const { url } = await setup({ idleMs: 300 })
+    const c = await client(url)
+    for (let i = 0; i < 3; i++) {
+      await new Promise((r) => setTimeout(r, 150))
+      c.send({ opreate: 'pong', userId: DEMO_TEACHER_ID, classroomId: MIXED_CLASS_ID, discussId: '1', content: 'Test socket', type: '' })
+    }
+    // Beating kept it open past its idle time; silence ends it.
+    expect(c.closed()).toBe(false)
+    await c.waitClosed()
+    expect(c.frames.filter((f) => f.opreate === 'pong')).toHaveLength(3)
+  })
+
+  it('refuses a frame over 16 KB, and more than 20 messages in 10 s, with a frame and without storing', async () => {
+    const { svc, url, lesson } = await setup()
+    const c = await client(url)
+    c.send(bind(DEMO_TEACHER_ID, MIXED_CLASS_ID, String(lesson)))
+    await c.next('bind')
+    const before = count(svc)
+    c.send(sendOf(lesson, { content: 'x'.repeat(16 * 1024) }))
+    expect(await c.next('refuse')).toMatchObject({ code: 413, msg: TOO_LARGE_MSG })
+    expect(count(svc)).toBe(before)
+
+    for (let i = 0; i < 21; i++) c.send(sendOf(lesson, { content: `第${i}条` }))
+    const refusal = await c.next('refuse', c.frames.length)
+    expect(refusal).toMatchObject({ code: 429, msg: TOO_FAST_MSG })
+    await new Promise((r) => setTimeout(r, 100))
+    expect(c.frames.filter((f) => f.opreate === 'send')).toHaveLength(20)
+    expect(count(svc)).toBe(before + 20)
+    // The window moves on with the service's clock.
+    svc.setNow(new Date(FIXED_NOW.getTime() + 10_000))
+    const mark = c.frames.length
+    c.send(sendOf(lesson, { content: '又可以发了' }))
+    expect(await c.next('send', mark)).toMatchObject({ content: '又可以发了' })
+    expect(count(svc)).toBe(before + 21)
+  })
+
+  it('keeps a resent line once under the uuid its sender gave it, and refuses a full room', async () => {
+    const { svc, url, lesson, student } = await setup({ maxRoomSockets: 2 })
+    const teacher = await client(url)
+    const pupil = await client(url)
+    teacher.send(bind(DEMO_TEACHER_ID, MIXED_CLASS_ID, String(lesson)))
+    pupil.send(bind(student, MIXED_CLASS_ID, String(lesson)))
+    await teacher.next('bind')
+    await pupil.next('bind')
+
+    const uuid = '3f2504e0-4f89-41d3-9a0c-0305e82c3301'
+    teacher.send(sendOf(lesson, { content: '只算一次', uuid }))
+    expect(await teacher.next('send')).toMatchObject({ uuid, content: '只算一次' })
+    const mark = teacher.frames.length
+    teacher.send(sendOf(lesson, { content: '只算一次', uuid }))
+    expect(await teacher.next('send', mark)).toMatchObject({ uuid })
+    await new Promise((r) => setTimeout(r, 100))
+    expect(pupil.frames.filter((f) => f.opreate === 'send')).toHaveLength(1)
+    expect(svc.ctx.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE uuid = ?').pluck().get(uuid)).toBe(1)
+    // Someone else's uuid is not taken over: the line is kept under a new one.
+    const pupilMark = pupil.frames.length
+    pupil.send({ ...bind(student, MIXED_CLASS_ID, String(lesson)), opreate: 'send', content: '冒用', uuid })
+    expect(await pupil.next('send', pupilMark)).toMatchObject({ content: '冒用', uuid: expect.not.stringMatching(uuid) })
+
+    const third = await client(url)
+    third.send(bind(DEMO_TEACHER_ID, MIXED_CLASS_ID, String(lesson)))
+    expect(await third.next('refuse')).toMatchObject({ msg: ROOM_FULL_MSG })
+    await third.waitClosed()
+  })
+
+  it('takes a picture only when it was stored for the chat and not posted in another room', async () => {
+    const { svc, url, lesson } = await setup()
+    const otherLesson = svc.ctx.db.prepare('SELECT id FROM lessons WHERE classroom_id = ? AND id <> ? LIMIT 1').pluck().get(MIXED_CLASS_ID, lesson) as number
+    const here = await client(url)
+    const there = await client(url)
+    here.send(bind(DEMO_TEACHER_ID, MIXED_CLASS_ID, String(lesson)))
+    there.send(bind(DEMO_TEACHER_ID, MIXED_CLASS_ID, String(otherLesson)))
+    await here.next('bind')
+    await there.next('bind')
+    const notice = await svc.upload('/device/common/uploadFile', [
+      { name: 'folder', value: 'notice' },
+      { name: 'file', filename: 'a.png', content: Buffer.from([0x89, 0x50, 0x4e, 0x47]), type: 'image/png' },
+    ])
+    const path = await picture(svc)
+    there.send(sendOf(otherLesson, { type: 'image', imageid: path }))
+    await there.next('send')
+    here.send(sendOf(lesson, { type: 'image', imageid: path }))
+    here.send(sendOf(lesson, { type: 'image', imageid: notice.body.data.filepath }))
+    await new Promise((r) => setTimeout(r, 150))
+    expect(here.frames.filter((f) => f.opreate === 'send')).toEqual([])
   })
 })
 

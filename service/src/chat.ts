@@ -5,10 +5,12 @@ import type { Db } from './db'
 import { dateTime } from './dates'
 
 // The chat room of a lesson. Every frame is one JSON object; `opreate` says what it is:
-// "bind" joins a lesson's room, "send" posts a message to it, "pong" is the client's heartbeat,
-// "logout" leaves. Clients send no credential, so a bind is checked against the database: the
-// user must head the lesson's class or be one of its students, and every later message is sent
-// under that checked identity, whatever the frame claims.
+// "bind" joins a lesson's room, "send" posts a message to it, "pong" is the client's heartbeat
+// (answered with a "pong" of our own, so that a client can tell a half-open connection), "logout"
+// leaves. Clients send no credential, so a bind is checked against the database: the user must
+// head the lesson's class or be one of its students, and every later message is sent under that
+// checked identity, whatever the frame claims. What one socket may cost is bounded: frame size,
+// messages per window, sockets per room, and a socket that stays silent is closed.
 
 export type ChatType = 'normal' | 'image' | 'emoji'
 const TYPES: readonly string[] = ['normal', 'image', 'emoji']
@@ -17,6 +19,32 @@ const TYPES: readonly string[] = ['normal', 'image', 'emoji']
 export const MAX_CHAT_TEXT = 5000
 
 export const BIND_REFUSED_MSG = '无权参与该课程讨论'
+export const TOO_LARGE_MSG = '消息过长'
+export const TOO_FAST_MSG = '发送太频繁，请稍后再试'
+export const ROOM_FULL_MSG = '讨论人数已满'
+
+export interface ChatLimits {
+  /** Longest frame taken, in bytes. */
+  maxFrameBytes: number
+  /** Messages one socket may post per `rateWindowMs`. */
+  maxMessages: number
+  rateWindowMs: number
+  /** Sockets bound to one lesson's room. */
+  maxRoomSockets: number
+  /** A socket that sends nothing for this long is closed. */
+  idleMs: number
+}
+
+export const CHAT_LIMITS: ChatLimits = {
+  maxFrameBytes: 16 * 1024,
+  maxMessages: 20,
+  rateWindowMs: 10_000,
+  maxRoomSockets: 1000,
+  idleMs: 30_000,
+}
+
+// A client may name its message, so that a line sent twice (a resend after a lost echo) is kept once.
+const CLIENT_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
 
 export interface ChatMember {
   role: 'teacher' | 'student'
@@ -60,6 +88,7 @@ export interface MessageRow {
   id: number
   uuid: string
   lesson_id: number
+  sender_role: 'teacher' | 'student'
   sender_id: number
   sender_name: string
   type: ChatType
@@ -92,8 +121,7 @@ export interface NewMessage {
   data: string
 }
 
-export function storeMessage(db: Db, member: ChatMember, message: NewMessage, at: Date): MessageRow {
-  const uuid = randomUUID()
+export function storeMessage(db: Db, member: ChatMember, message: NewMessage, at: Date, uuid: string = randomUUID()): MessageRow {
   db.prepare(
     `INSERT INTO chat_messages (uuid, lesson_id, sender_role, sender_id, sender_name, type, content, imageid, data, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -104,19 +132,29 @@ export function storeMessage(db: Db, member: ChatMember, message: NewMessage, at
 const text = (value: unknown): string =>
   typeof value === 'string' ? value.slice(0, MAX_CHAT_TEXT) : typeof value === 'number' ? String(value) : ''
 
-/** A picture must be one that was uploaded here: a path of the file store, not any address. */
-function knownPicture(db: Db, path: string): boolean {
-  return path !== '' && db.prepare('SELECT 1 FROM files WHERE filepath = ?').get(path) !== undefined
+/**
+ * A picture must be one uploaded here for the chat (folder "im"), not any address, and not one
+ * already posted in another lesson's room; when its uploader is known, it is the sender.
+ */
+function roomPicture(db: Db, path: string, member: ChatMember): boolean {
+  if (path === '') return false
+  const file = db.prepare("SELECT userid FROM files WHERE filepath = ? AND folder = 'im'").get(path) as
+    | { userid: number | null }
+    | undefined
+  if (!file) return false
+  if (file.userid !== null && file.userid !== member.id) return false
+  const elsewhere = db.prepare('SELECT 1 FROM chat_messages WHERE imageid = ? AND lesson_id <> ? LIMIT 1').get(path, member.lessonId)
+  return elsewhere === undefined
 }
 
 /** What a frame asks to post, or null when there is nothing to post. */
-function messageOf(db: Db, frame: Record<string, unknown>): NewMessage | null {
+function messageOf(db: Db, frame: Record<string, unknown>, member: ChatMember): NewMessage | null {
   const type = text(frame.type) || 'normal'
   if (!TYPES.includes(type)) return null
   const message: NewMessage = { type: type as ChatType, content: text(frame.content), imageid: '', data: text(frame.data) }
   if (type === 'image') {
     const picture = text(frame.imageid)
-    if (!knownPicture(db, picture)) return null
+    if (!roomPicture(db, picture, member)) return null
     message.imageid = picture
   } else if (type === 'emoji') {
     if (message.data === '') return null
@@ -135,67 +173,123 @@ function parse(raw: unknown): Record<string, unknown> | null {
   }
 }
 
-export function setupChat(wss: WebSocketServer, ctx: ServiceContext) {
+interface SocketState {
+  member?: ChatMember
+  /** When this socket's recent messages were taken, oldest first. */
+  posted: number[]
+  idle?: ReturnType<typeof setTimeout>
+}
+
+export function setupChat(wss: WebSocketServer, ctx: ServiceContext, limits: ChatLimits = CHAT_LIMITS) {
   const { db } = ctx
-  const bound = new Map<WebSocket, ChatMember>()
+  const sockets = new Map<WebSocket, SocketState>()
+  const answer = (socket: WebSocket, frame: object) => {
+    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
+  }
 
   const relay = (lessonId: number, frame: object) => {
     const wire = JSON.stringify(frame)
-    for (const [client, member] of bound) {
-      if (member.lessonId === lessonId && client.readyState === client.OPEN) client.send(wire)
+    for (const [client, state] of sockets) {
+      if (state.member?.lessonId === lessonId && client.readyState === client.OPEN) client.send(wire)
     }
   }
 
-  const post = (member: ChatMember, message: NewMessage) => {
-    const row = storeMessage(db, member, message, ctx.now())
+  const roomSize = (lessonId: number) => {
+    let n = 0
+    for (const state of sockets.values()) if (state.member?.lessonId === lessonId) n++
+    return n
+  }
+
+  /** Stores and relays a message, unless this socket is over its rate or the line was taken before. */
+  const post = (socket: WebSocket, state: SocketState, member: ChatMember, message: NewMessage, frame: Record<string, unknown>) => {
+    let uuid = typeof frame.uuid === 'string' && CLIENT_UUID.test(frame.uuid) ? frame.uuid.toLowerCase() : undefined
+    const earlier = uuid ? (db.prepare('SELECT * FROM chat_messages WHERE uuid = ?').get(uuid) as MessageRow | undefined) : undefined
+    if (earlier) {
+      // A resend of a line that got here: the sender hears it again, the room does not.
+      if (earlier.lesson_id === member.lessonId && earlier.sender_id === member.id && earlier.sender_role === member.role) {
+        answer(socket, { opreate: 'send', ...messageRecord(earlier, member.classroomId) })
+        return
+      }
+      // Someone else's name for a line is not taken over.
+      uuid = undefined
+    }
+    const now = ctx.now().getTime()
+    state.posted = state.posted.filter((at) => now - at < limits.rateWindowMs)
+    if (state.posted.length >= limits.maxMessages) {
+      answer(socket, { opreate: 'refuse', code: 429, msg: TOO_FAST_MSG, ...(uuid ? { uuid } : {}) })
+      return
+    }
+    state.posted.push(now)
+    const row = storeMessage(db, member, message, ctx.now(), uuid)
     relay(member.lessonId, { opreate: 'send', ...messageRecord(row, member.classroomId) })
   }
 
-  const leave = (socket: WebSocket) => {
-    const member = bound.get(socket)
+  const leave = (state: SocketState) => {
+    const member = state.member
     if (!member) return
-    bound.delete(socket)
+    state.member = undefined
     relay(member.lessonId, { opreate: 'logout', userId: member.id, discussId: String(member.lessonId) })
   }
 
+  const stayAlive = (socket: WebSocket, state: SocketState) => {
+    clearTimeout(state.idle)
+    state.idle = setTimeout(() => socket.terminate(), limits.idleMs)
+  }
+
   wss.on('connection', (socket) => {
+    const state: SocketState = { posted: [] }
+    sockets.set(socket, state)
+    stayAlive(socket, state)
     socket.on('error', () => socket.terminate())
-    socket.on('close', () => leave(socket))
+    socket.on('close', () => {
+      clearTimeout(state.idle)
+      leave(state)
+      sockets.delete(socket)
+    })
     socket.on('message', (raw, isBinary) => {
+      stayAlive(socket, state)
+      const size = Array.isArray(raw) ? raw.reduce((n, b) => n + b.length, 0) : (raw as Buffer | ArrayBuffer).byteLength
+      if (size > limits.maxFrameBytes) {
+        answer(socket, { opreate: 'refuse', code: 413, msg: TOO_LARGE_MSG })
+        return
+      }
       const frame = isBinary ? null : parse(raw)
       if (!frame) return
       switch (frame.opreate) {
         case 'bind': {
           const member = chatMember(db, frame.userId, frame.classroomId, frame.discussId)
-          if (!member) {
-            socket.send(JSON.stringify({ opreate: 'refuse', code: 403, msg: BIND_REFUSED_MSG }))
-            bound.delete(socket)
-            socket.close(1008, 'not a member')
+          const full = member !== null && state.member?.lessonId !== member.lessonId && roomSize(member.lessonId) >= limits.maxRoomSockets
+          if (!member || full) {
+            answer(socket, member ? { opreate: 'refuse', code: 503, msg: ROOM_FULL_MSG } : { opreate: 'refuse', code: 403, msg: BIND_REFUSED_MSG })
+            leave(state)
+            socket.close(member ? 1013 : 1008, member ? 'room full' : 'not a member')
             return
           }
           // Binding anew (a reconnect, another lesson) replaces the earlier room.
-          if (bound.has(socket)) leave(socket)
-          bound.set(socket, member)
-          socket.send(JSON.stringify({ opreate: 'bind', code: 200, msg: '绑定成功', userId: member.id, discussId: String(member.lessonId) }))
+          leave(state)
+          state.member = member
+          answer(socket, { opreate: 'bind', code: 200, msg: '绑定成功', userId: member.id, discussId: String(member.lessonId) })
           // A client binds with whatever was typed before the connection opened, and empties its
           // input once the frame is out: keep that text as a message instead of losing it.
           if (text(frame.content).trim() !== '') {
-            const message = messageOf(db, { ...frame, type: 'normal' })
-            if (message) post(member, message)
+            const message = messageOf(db, { ...frame, type: 'normal' }, member)
+            if (message) post(socket, state, member, message, frame)
           }
           return
         }
         case 'send': {
-          const member = bound.get(socket)
+          const member = state.member
           if (!member) return
-          const message = messageOf(db, frame)
-          if (message) post(member, message)
+          const message = messageOf(db, frame, member)
+          if (message) post(socket, state, member, message, frame)
           return
         }
         case 'logout':
-          leave(socket)
+          leave(state)
           return
-        // "pong" is the client's heartbeat: the frame arriving is all it needs.
+        case 'pong':
+          answer(socket, { opreate: 'pong', code: 200, content: 'Test socket' })
+          return
         default:
           return
       }

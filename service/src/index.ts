@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { WebSocketServer } from 'ws'
 import { installAccess } from './access'
-import { setupChat } from './chat'
+import { CHAT_LIMITS, setupChat, type ChatLimits } from './chat'
 import type { ServiceContext, Settings } from './context'
 import { migrate, openDatabase } from './db'
 import { discover, MODULE_FILE } from './discover'
@@ -37,6 +37,8 @@ export interface ServiceOptions {
   publicUrl?: string
   /** Where the SMS text and other notes go (the console by default). */
   print?: (line: string) => void
+  /** Bounds of the chat socket (tests shorten them). */
+  chatLimits?: Partial<ChatLimits>
 }
 
 export interface Listening {
@@ -115,8 +117,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   }
   await app.ready()
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 })
-  setupChat(wss, ctx)
+  const chatLimits = { ...CHAT_LIMITS, ...options.chatLimits }
+  // Frames a little over the chat's own limit still get a refusal frame; far larger ones end the socket.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: chatLimits.maxFrameBytes * 4 })
+  setupChat(wss, ctx, chatLimits)
   const wsServers: Server[] = []
 
   return {
