@@ -22,8 +22,13 @@ export type Outcome<T = unknown> = Success<T> | (Answered<T> & { ok: false }) | 
 export async function callService<T = unknown>(
   send: () => Promise<Body>,
   overlay?: string,
+  /** A few overlays leave the screen usable (`mask: false`). */
+  overlayOptions?: { mask: false },
 ): Promise<Outcome<T>> {
-  if (overlay !== undefined) showLoading(overlay)
+  if (overlay !== undefined) {
+    if (overlayOptions) showLoading(overlay, overlayOptions)
+    else showLoading(overlay)
+  }
   try {
     const body = await send()
     if (overlay !== undefined) hideLoading()

@@ -1,7 +1,7 @@
 // Every paged list of the app shares usePagedList and LoadMore: one table of screens, the same cases.
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref, type Component } from 'vue'
 import { SCREEN } from '@/navigation/lifecycle'
 
@@ -53,6 +53,7 @@ const LISTS: ListScreen[] = [
   { name: 'discussion board', screen: () => import('@/pages/discuss/index.vue'), path: 'pages/discuss/index', call: '/device/student_manage/discussList', rows: '[data-card="thread"]', empty: '暂无讨论' },
   { name: 'resource tab', screen: () => import('@/pages/source/index.vue'), path: 'pages/source/index', call: '/device/course/getCourseResources', rows: '[data-row="source"]', empty: '暂无资源' },
   { name: 'library', screen: () => import('@/pages/source/library.vue'), path: 'pages/source/library', call: '/device/common/getAllFiles', rows: '[data-card="file"]', empty: '暂无文件' },
+  { name: 'photo wall list', screen: () => import('@/pages/manage/photo/list.vue'), path: 'pages/manage/photo/list', call: '/device/manage/photowallList', rows: '[data-card="wall"]', empty: '暂无照片墙' },
   { name: 'file chooser', screen: () => import('@/pages/source/choose.vue'), path: 'pages/source/choose', call: '/device/common/getAllFiles', rows: '[data-card="file"]', empty: '暂无文件' },
 ]
 
@@ -77,6 +78,9 @@ function answer(list: ListScreen, page: number) {
   const data = Array.from({ length: Math.max(0, Math.min(10, stored - (page - 1) * 10)) }, (_, i) => row((page - 1) * 10 + i + 1))
   return list.courses ? { code: 200, data: { corseList: data } } : { code: 200, msg: '获取成功', total: stored, data }
 }
+
+// Compiling fourteen screens takes a while on a busy machine: once, before the first case.
+beforeAll(() => Promise.all(LISTS.map((list) => list.screen())), 60_000)
 
 beforeEach(() => {
   vi.clearAllMocks()

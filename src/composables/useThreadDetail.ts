@@ -2,8 +2,8 @@ import { onMounted, ref } from 'vue'
 import { API } from '@/common/api'
 import { asRows, asText, type Row } from '@/common/data'
 import { envelope, post } from '@/common/request'
-import type { LoadMoreStatus } from '@/components/LoadMore.vue'
 import { callService } from '@/composables/callService'
+import { usePagedList } from '@/composables/usePagedList'
 import { SUCCESS_TOAST } from '@/composables/useDelay'
 import { onBackKeyHome, onLoad, onReachBottom } from '@/navigation/lifecycle'
 
@@ -11,69 +11,35 @@ import { decodeParam } from '@/navigation/query'
 import { toast } from '@/platform/ui'
 import { useSignInStore } from '@/store/signIn'
 
-const PAGE_SIZE = 10
-
-export interface ThreadDetailOptions {
-  /**
-   * Replies come page by page as the screen scrolls, the footer showing the call in flight.
-   * Without it only the first page is shown and scrolling asks for nothing.
-   */
-  paged: boolean
-}
-
-/** A thread (or question) with its replies, and the reply pop-up that posts one and reloads. */
-export function useThreadDetail(options: ThreadDetailOptions) {
+/** A thread (or question) with its replies page by page, and the reply pop-up that posts one and reloads. */
+export function useThreadDetail() {
   const store = useSignInStore()
   const id = ref('')
-  const pagenum = ref(1)
   const title = ref('')
   const content = ref('')
-  const replies = ref<Row[]>([])
-  const status = ref<LoadMoreStatus>('more')
   const replyContent = ref('')
   const popupShow = ref(false)
+
+  // The thread's own title and text come with every page of replies.
+  const list = usePagedList<Row>({
+    fetch: (page) => post(API.discussDetail, { userid: store.userId, threadid: id.value, pagenum: page }),
+    rows: (body) => {
+      const answer = envelope(body)
+      title.value = asText(answer.title)
+      content.value = asText(answer.content)
+      return asRows(answer.data)
+    },
+    overlay: '加载中',
+    onFailure: () => toast('发生错误', { mask: true }),
+  })
+  const replies = list.rows
 
   onLoad((query) => {
     id.value = decodeParam(query.id)
   })
-  onMounted(() => void getDetail())
+  onMounted(() => void list.reload())
   onBackKeyHome()
-  // A page that did not come is asked for again at the next scroll.
-  if (options.paged) {
-    onReachBottom(async () => {
-      if (status.value !== 'more') return
-      pagenum.value += 1
-      if (!(await getDetail())) pagenum.value -= 1
-    })
-  }
-
-  /** Answers whether the page came. */
-  async function getDetail(): Promise<boolean> {
-    const before = status.value
-    if (options.paged) status.value = 'loading'
-    const answer = await callService(
-      () => post(API.discussDetail, { userid: store.userId, threadid: id.value, pagenum: pagenum.value }),
-      '加载中',
-    )
-    // No answer, or another code: the screen keeps what it had.
-    status.value = before
-    if (answer.failed) {
-      toast('发生错误', { mask: true })
-      return false
-    }
-    if (!answer.ok) return false
-    if (options.paged) status.value = 'more'
-    const body = envelope(answer.body)
-    title.value = asText(body.title)
-    content.value = asText(body.content)
-    const page = asRows(answer.data)
-    replies.value = [...replies.value, ...page]
-    if (page.length < PAGE_SIZE) {
-      status.value = 'no-more'
-      pagenum.value -= 1
-    }
-    return true
-  }
+  onReachBottom(() => void list.loadMore())
 
   function openReply() {
     popupShow.value = true
@@ -97,12 +63,21 @@ export function useThreadDetail(options: ThreadDetailOptions) {
     // A refused reply stays in the box for another try.
     if (!answer.ok) return
     replies.value = []
-    // The paged footer is settled by the reload itself.
-    if (!options.paged) status.value = 'more'
-    pagenum.value = 1
-    void getDetail()
+    void list.reload()
     replyContent.value = ''
   }
 
-  return { title, content, replies, status, replyContent, popupShow, openReply, submit }
+  return {
+    title,
+    content,
+    replies,
+    status: list.status,
+    failed: list.failed,
+    loadMore: list.loadMore,
+    refresh: list.refresh,
+    replyContent,
+    popupShow,
+    openReply,
+    submit,
+  }
 }

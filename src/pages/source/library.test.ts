@@ -124,7 +124,8 @@ describe('resource library', () => {
     await flushPromises()
 
     expect(deleteCalls()).toEqual([{ userid: 1001, id: '1' }, { userid: 1001, id: '1', isdelete: 1 }].slice(0, sent))
-    expect(ui.showLoading).toHaveBeenCalledWith('删除中~')
+    // The teacher may go on using the library while it deletes.
+    expect(ui.showLoading).toHaveBeenCalledWith('删除中~', { mask: false })
     if (confirm === undefined) expect(ui.modal).not.toHaveBeenCalled()
     else expect(ui.modal).toHaveBeenCalledWith({ title: '提示', content: '资源已经开放到班级中，您确定是否要删除！', showCancel: true })
     if (said) expect(ui.toast).toHaveBeenCalledWith(...said)

@@ -74,7 +74,7 @@ async function openDetail() {
 const detailPages = () => calls.post.mock.calls.filter(([path]) => path === DETAIL).map(([, p]) => p.pagenum)
 
 describe('question detail', () => {
-  it('shows the question and its first page of answers formatted, and no further page', async () => {
+  it('shows the question and its answers formatted, page by page as it scrolls', async () => {
     const detail = await openDetail()
     expect(ui.showLoading).toHaveBeenCalledWith('加载中')
     expect(calls.post).toHaveBeenCalledExactlyOnceWith(DETAIL, { userid: 1001, threadid: '18', pagenum: 1 })
@@ -88,15 +88,20 @@ describe('question detail', () => {
     expect(first.get('[data-field="content"]').text()).toBe('多倾听')
     expect(first.get('img').attributes('src')).toBe('static/avatar.png')
 
+    // Answer 11 and on come with the next page, as "上拉显示更多" promises.
+    pages[2] = answers(3, 11)
     await detail.reachBottom()
-    expect(detailPages()).toEqual([1])
-    expect(detail.rows()).toHaveLength(10)
+    expect(detailPages()).toEqual([1, 2])
+    expect(detail.rows()).toHaveLength(13)
+    expect(detail.footer()).toBe('没有更多数据了')
+    await detail.reachBottom()
+    expect(detailPages()).toEqual([1, 2])
   })
 
   it.each([
     [10, '上拉显示更多'],
     [3, '没有更多数据了'],
-    [0, '没有更多数据了'],
+    [0, '暂无回答'],
   ])('after a first page of %i answers the footer reads %s', async (count, words) => {
     pages = { 1: answers(count) }
     const detail = await openDetail()
