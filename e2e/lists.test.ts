@@ -28,11 +28,13 @@ test('lists: a roster search without a match says so, and a pull reloads it with
   await expect(list(page).locator('[data-row="student"]')).toHaveCount(0)
   await expect(list(page).locator('.load-more')).toHaveText('暂无学员')
 
+  // The finger meets the list only once the loading mask has faded.
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
   const box = (await list(page).locator('[data-pull-refresh]').boundingBox())!
   const reload = page.waitForRequest(
     (request) => request.url().endsWith('/device/student_manage/classStudentList') && new URLSearchParams(request.postData() ?? '').get('name') === '查无此人',
   )
-  await pullDown(page, box.x + box.width / 2, box.y + 20, 200)
+  await pullDown(page, box.x + box.width / 2, box.y + 40, 200)
   const params = new URLSearchParams((await reload).postData() ?? '')
   expect(params.get('pagenum')).toBe('1')
   await expect(list(page).locator('.load-more')).toHaveText('暂无学员')
