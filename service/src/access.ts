@@ -1,9 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import { Refusal } from './envelope'
+import { checkLengths } from './limits'
+import { bearerOf, SIGNATURE_PARAM, type Sessions } from './sessions'
 
-// The app sends no token: the teacher is named by `userid`, the class by `classroomid`.
-// So every call is checked here against the database before its handler runs.
+// Every call but the sign-in ones carries the session token ("Authorization: Bearer …"); the
+// teacher is the token's. The app still names him by `userid` and the class by `classroomid`,
+// so those are checked here against the session and the database before the handler runs.
 
 export interface TeacherRow {
   id: number
@@ -21,8 +24,17 @@ export interface ClassroomRow {
 }
 
 export interface AccessRule {
-  /** false: the call names no teacher (sign-in, uploads, the update check). Default true. */
+  /** false: no session needed (sign-in, the update check, the agreement page). Default true. */
+  session?: boolean
+  /**
+   * false: `userid` does not name the teacher here (a student, say); the handler decides, and
+   * `teacherParam`, when given, is checked instead. Default true.
+   */
   teacher?: boolean
+  /** The parameter that, when sent, must name the session's teacher. Default `userid` (none when `teacher` is false). */
+  teacherParam?: string
+  /** A file address that may be opened with a signed `sig` parameter instead of the header (a web view, the system opener). */
+  signed?: boolean
   /**
    * 'optional' (default): a `classroomid`, when sent, must be one of the teacher's classes;
    * 'required': it must be sent, and be one of them; 'none': not looked at (the call's own handler decides).
@@ -32,12 +44,15 @@ export interface AccessRule {
   lesson?: string
 }
 
-export const PUBLIC: AccessRule = { teacher: false }
+export const PUBLIC: AccessRule = { session: false, teacher: false }
+/** A session is needed, but no `userid` is looked at (uploads, say). */
+export const SESSION: AccessRule = { teacher: false }
 export const CLASS: AccessRule = { classroom: 'required' }
 
 export const NO_TEACHER_MSG = '用户不存在或未登录'
 export const NO_CLASS_MSG = '无权访问该班级'
 export const NO_LESSON_MSG = '无权访问该课时'
+export const SESSION_REFUSED_MSG = '登录已失效，请重新登录'
 
 const ID = /^\d{1,15}$/
 
@@ -84,11 +99,28 @@ export function lessonOfTeacher(db: Db, teacherId: number, lessonId: string | un
   return row ?? null
 }
 
-/** Applies a rule to a call's parameters; throws a 403 refusal when it does not hold. */
-export function checkAccess(db: Db, input: Record<string, string>, rule: AccessRule = {}) {
-  if (rule.teacher === false) return { teacher: null, classroom: null }
-  const teacher = findTeacher(db, input.userid)
-  if (!teacher) throw new Refusal(403, NO_TEACHER_MSG)
+const sameTeacher = (named: string, id: number) => ID.test(named) && Number(named) === id
+
+/**
+ * Applies a rule to a call's parameters; throws a 403 refusal when it does not hold.
+ * `sessionTeacher` is the teacher of the call's session; without it `userid` names him (the
+ * rule checks of the tests).
+ */
+export function checkAccess(db: Db, input: Record<string, string>, rule: AccessRule = {}, sessionTeacher?: number) {
+  if (rule.session === false) return { teacher: null, classroom: null }
+  let teacher: TeacherRow | null
+  if (sessionTeacher !== undefined) {
+    teacher = findTeacher(db, String(sessionTeacher))
+    if (!teacher) throw new Refusal(401, SESSION_REFUSED_MSG)
+    const param = rule.teacherParam ?? (rule.teacher === false ? undefined : 'userid')
+    const named = param ? input[param] : undefined
+    if (named !== undefined && named !== '' && !sameTeacher(named, teacher.id)) throw new Refusal(403, NO_TEACHER_MSG)
+  } else {
+    if (rule.teacher === false) return { teacher: null, classroom: null }
+    teacher = findTeacher(db, input.userid)
+    if (!teacher) throw new Refusal(403, NO_TEACHER_MSG)
+  }
+  if (rule.teacher === false) return { teacher, classroom: null }
 
   let classroom: ClassroomRow | null = null
   const mode = rule.classroom ?? 'optional'
@@ -103,15 +135,31 @@ export function checkAccess(db: Db, input: Record<string, string>, rule: AccessR
   return { teacher, classroom }
 }
 
+/** The teacher of the call's session: its bearer token, or on a file address its signature; else a 401. */
+function sessionTeacherOf(request: FastifyRequest, sessions: Sessions, rule: AccessRule): number {
+  const token = bearerOf(request.headers.authorization)
+  if (token !== undefined) {
+    const teacher = sessions.teacherOf(token)
+    if (teacher !== null) return teacher
+  } else if (rule.signed) {
+    const teacher = sessions.teacherOfSignature(request.input[SIGNATURE_PARAM], request.url.split('?')[0]!)
+    if (teacher !== null) return teacher
+  }
+  throw new Refusal(401, SESSION_REFUSED_MSG)
+}
+
 /** Installs the check for every route; a route states its rule as `config.access`. */
-export function installAccess(app: FastifyInstance, db: Db) {
+export function installAccess(app: FastifyInstance, db: Db, sessions: Sessions) {
   app.decorateRequest('input', null as unknown as Record<string, string>)
   app.decorateRequest('teacher', null)
   app.decorateRequest('classroom', null)
   app.addHook('preHandler', async (request) => {
     request.input = readInput(request)
     if (request.is404) return
-    const { teacher, classroom } = checkAccess(db, request.input, request.routeOptions.config.access)
+    const rule = request.routeOptions.config.access ?? {}
+    const sessionTeacher = rule.session === false ? undefined : sessionTeacherOf(request, sessions, rule)
+    checkLengths(request.input)
+    const { teacher, classroom } = checkAccess(db, request.input, rule, sessionTeacher)
     request.teacher = teacher
     request.classroom = classroom
   })

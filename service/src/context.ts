@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
+import type { Sessions } from './sessions'
 import type { SmsCodes } from './sms'
 import type { FileStore } from './uploads'
 import type { AccessRule, ClassroomRow, TeacherRow } from './access'
@@ -13,6 +14,10 @@ export interface Settings {
   updateUrl: string
   /** Base address put in front of stored paths in absolute addresses (PUBLIC_URL); else the request's own host. */
   publicUrl?: string
+  /** Origins whose pages may call the service (CORS_ORIGINS); empty: no CORS headers at all. */
+  corsOrigins: string[]
+  /** Bytes of stored files each teacher may hold (UPLOAD_QUOTA_MB). */
+  uploadQuotaBytes: number
 }
 
 /** What every route plugin and seed reaches through `app.ctx`. */
@@ -21,6 +26,7 @@ export interface ServiceContext {
   dataDir: string
   files: FileStore
   sms: SmsCodes
+  sessions: Sessions
   settings: Settings
   now: () => Date
   /** Where the service prints what a real deployment would send elsewhere (the SMS text). */
@@ -36,7 +42,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Query, body (form or JSON) and path parameters of the call, merged, each as one text. */
     input: Record<string, string>
-    /** The teacher named by `userid`, set by the access check. */
+    /** The teacher of the call's session (also named by `userid`), set by the access check. */
     teacher: TeacherRow | null
     /** The class named by `classroomid`, when the call names one of the teacher's classes. */
     classroom: ClassroomRow | null

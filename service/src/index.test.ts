@@ -19,7 +19,7 @@ async function started(options = {}) {
 }
 
 describe('createService', () => {
-  it('listens on free ports: HTTP with open CORS, and a WebSocket that accepts connections', async () => {
+  it('listens on free ports: HTTP with CORS for the app, and a WebSocket that accepts connections', async () => {
     const svc = await started()
     const where = await svc.listen()
     expect(where.port).toBeGreaterThan(0)
@@ -27,10 +27,10 @@ describe('createService', () => {
 
     const res = await fetch(`${where.url}/device/teacher/index`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost:5173' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost:5173', ...svc.headersFor('') },
       body: `userid=${DEMO_TEACHER_ID}&classroomid=${MIXED_CLASS_ID}`,
     })
-    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
     expect(((await res.json()) as { code: number }).code).toBe(200)
 
     const preflight = await fetch(`${where.url}/device/common/uploadFile`, {
@@ -38,7 +38,7 @@ describe('createService', () => {
       headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
     })
     expect(preflight.status).toBe(204)
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*')
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
 
     const socket = new WebSocket(where.wsUrl)
     await new Promise((open, failed) => socket.once('open', open).once('error', failed))
@@ -66,7 +66,8 @@ describe('createService', () => {
     const first: Service = await createService(options)
     expect(first.seeded).toBe(true)
     const { body: multipart, contentType } = multipartBody([{ name: 'file', filename: 'me.png', content: Buffer.from('png') }])
-    const avatar = await first.app.inject({ method: 'POST', url: `/device/common/app/upload/avatar/${DEMO_TEACHER_ID}`, payload: multipart, headers: { 'content-type': contentType } })
+    const authorization = `Bearer ${first.ctx.sessions.issue(DEMO_TEACHER_ID)}`
+    const avatar = await first.app.inject({ method: 'POST', url: `/device/common/app/upload/avatar/${DEMO_TEACHER_ID}`, payload: multipart, headers: { 'content-type': contentType, authorization } })
     await first.close()
 
     const second = await createService(options)

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { lookup } from 'node:dns/promises'
 import { createServer, type Server } from 'node:http'
@@ -13,10 +13,11 @@ import { WebSocketServer } from 'ws'
 import { installAccess } from './access'
 import { CHAT_LIMITS, setupChat, type ChatLimits } from './chat'
 import type { ServiceContext, Settings } from './context'
-import { migrate, openDatabase } from './db'
+import { isBusy, migrate, openDatabase } from './db'
 import { discover, MODULE_FILE } from './discover'
 import { fail, httpStatusOf, Refusal } from './envelope'
 import { runSeeds } from './seeding'
+import { Sessions } from './sessions'
 import { SmsCodes } from './sms'
 import { FileStore, tooLargeMessage, UPLOAD_LIMIT_BYTES } from './uploads'
 
@@ -35,10 +36,35 @@ export interface ServiceOptions {
   updateVersionNo?: number
   updateUrl?: string
   publicUrl?: string
+  /** Origins allowed to call from a browser page; default `DEFAULT_CORS_ORIGINS`, [] for no CORS headers. */
+  corsOrigins?: string[]
+  /** Stored bytes per teacher; default 500 MB. */
+  uploadQuotaBytes?: number
   /** Where the SMS text and other notes go (the console by default). */
   print?: (line: string) => void
   /** Bounds of the chat socket (tests shorten them). */
   chatLimits?: Partial<ChatLimits>
+}
+
+/** The app's development origin and the origins of its native shells. */
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:5173', 'capacitor://localhost', 'http://localhost', 'https://localhost']
+export const DEFAULT_UPLOAD_QUOTA_MB = 500
+
+/** CORS_ORIGINS as written: unset gives the defaults, an empty text none, else a comma-separated list. */
+export function corsOriginsOf(text: string | undefined): string[] {
+  if (text === undefined) return DEFAULT_CORS_ORIGINS
+  return text
+    .split(',')
+    .map((s) => s.trim().replace(/\/+$/, ''))
+    .filter((s) => s !== '')
+}
+
+/** The exit code of a start refused because SMS_CODE is set and HOST is not a loopback address. */
+export const SMS_CODE_EXIT_CODE = 78
+
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h)
 }
 
 export interface Listening {
@@ -77,6 +103,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     updateVersionNo: options.updateVersionNo ?? INSTALLED_VERSION_NO,
     updateUrl: options.updateUrl ?? '',
     publicUrl: options.publicUrl?.replace(/\/+$/, '') || undefined,
+    corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    uploadQuotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_MB * 1024 * 1024,
   }
   const files = new FileStore(db, dataDir, now)
   if (fresh) await runSeeds(db, files, now)
@@ -86,27 +114,37 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     dataDir,
     files,
     sms: new SmsCodes(now, settings.smsCode),
+    sessions: new Sessions(db, now),
     settings,
     now,
     print: options.print ?? ((line) => console.log(line)),
     absoluteUrl: (request, path) => `${settings.publicUrl ?? `${request.protocol}://${request.host || 'localhost'}`}${path}`,
   }
 
-  const app = Fastify({ logger: false })
+  const app = Fastify({
+    logger: false,
+    // A malformed address (a broken %-escape, say) gets the usual envelope too.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send(fail('请求地址错误', 400))
+    },
+  })
   app.decorate('ctx', ctx)
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] })
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'HEAD', 'POST'] })
+  }
   await app.register(formbody)
   await app.register(multipart, {
     // Keep the client's name as it was typed ("../a b.pdf" stays so): it is only ever text here.
     preservePath: true,
     limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 20, fields: 20, parts: 40, fieldSize: 64 * 1024 },
   })
-  installAccess(app, db)
+  installAccess(app, db, ctx.sessions)
 
   app.setErrorHandler((error: FastifyError | Refusal, _request, reply) => {
     if (error instanceof Refusal) return reply.code(httpStatusOf(error.code)).send(fail(error.message, error.code))
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) return reply.code(status).send(fail(clientErrorMessage(error), status))
+    if (isBusy(error)) return reply.code(503).send(fail('服务繁忙，请稍后再试', 503))
     console.error(error)
     return reply.code(500).send(fail('服务器内部错误', 500))
   })
@@ -130,6 +168,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     dataDir,
     seeded: fresh,
     async listen({ port = 0, wsPort = 0, host } = {}) {
+      if (settings.smsCode !== undefined && host !== undefined && !isLoopbackHost(host)) {
+        throw new Error(`a fixed SMS code is set: the service listens on loopback only, not on ${host}`)
+      }
       await app.listen({ port, host: host ?? 'localhost' })
       const httpPort = (app.server.address() as AddressInfo).port
       let boundWs = wsPort

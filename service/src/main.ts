@@ -3,7 +3,7 @@
 import { existsSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { createService } from './index'
+import { corsOriginsOf, createService, DEFAULT_UPLOAD_QUOTA_MB, isLoopbackHost, SMS_CODE_EXIT_CODE } from './index'
 import { DEMO_TEACHER_MOBILE, DEMO_TEACHER_NAME } from './seed/demo'
 
 const env = process.env
@@ -34,12 +34,24 @@ async function main() {
     throw new Error(`UPDATE_VERSION_NO must be a whole number, not "${versionText}"`)
   }
 
+  // A fixed code signs anyone in who knows it: such a service answers this machine only.
+  if (env.SMS_CODE && env.HOST && !isLoopbackHost(env.HOST)) {
+    console.error(`SMS_CODE is set: the service only listens on loopback, not on HOST=${env.HOST}. Unset SMS_CODE to serve the network.`)
+    process.exit(SMS_CODE_EXIT_CODE)
+  }
+
+  const quotaText = env.UPLOAD_QUOTA_MB
+  const quotaMb = quotaText ? Number(quotaText) : DEFAULT_UPLOAD_QUOTA_MB
+  if (!(quotaMb >= 0)) throw new Error(`UPLOAD_QUOTA_MB must be a number of megabytes, not "${quotaText}"`)
+
   const service = await createService({
     dataDir,
     smsCode: env.SMS_CODE || undefined,
     updateVersionNo,
     updateUrl: env.UPDATE_URL,
     publicUrl: env.PUBLIC_URL,
+    corsOrigins: corsOriginsOf(env.CORS_ORIGINS),
+    uploadQuotaBytes: Math.round(quotaMb * 1024 * 1024),
   })
   const where = await service.listen({
     port: portSetting('PORT', 8080),
@@ -51,6 +63,8 @@ async function main() {
   console.log(`chat WebSocket on ${where.wsUrl}`)
   console.log(`data in ${dataDir}${service.seeded ? ' (fresh, demo data seeded)' : ''}`)
   console.log(`demo teacher: ${DEMO_TEACHER_MOBILE} (${DEMO_TEACHER_NAME}); SMS code: ${env.SMS_CODE ? 'SMS_CODE' : 'printed here when asked for'}`)
+  if (env.SMS_CODE) console.log('SMS_CODE is set: listening on loopback only')
+  console.log(`CORS origins: ${service.ctx.settings.corsOrigins.join(', ') || 'none (no CORS headers)'}`)
   console.log(`ready in ${Math.round(performance.now() - started)} ms`)
 
   const stop = () => {

@@ -4,6 +4,12 @@ export const CODE_LIFETIME_MS = 5 * 60_000
 export const RESEND_INTERVAL_MS = 60_000
 /** Wrong guesses a code survives; then it is void and a new one must be asked for. */
 export const MAX_TRIES = 5
+/** Code requests one client address may make in an hour, whatever the numbers. */
+export const REQUESTS_PER_ADDRESS_PER_HOUR = 10
+/** Code requests the whole service answers in an hour. */
+export const REQUESTS_PER_HOUR = 1000
+export const TOO_MANY_REQUESTS_MSG = '获取验证码过于频繁，请一小时后再试'
+const HOUR_MS = 60 * 60_000
 
 interface Issued {
   code: string
@@ -21,11 +27,34 @@ export type Verdict = 'ok' | 'wrong' | 'expired'
 export class SmsCodes {
   private readonly issued = new Map<string, Issued>()
   private readonly lastSent = new Map<string, number>()
+  // Times of the code requests of the last hour: per client address, and all of them.
+  private readonly byAddress = new Map<string, number[]>()
+  private all: number[] = []
 
   constructor(
     private readonly now: () => Date,
     private readonly fixed?: string,
   ) {}
+
+  /**
+   * Counts one code request from a client address; false when that address, or everyone
+   * together, asked too often in the last hour (so numbers cannot be tried out in bulk).
+   */
+  admit(address: string): boolean {
+    const at = this.now().getTime()
+    const recent = (times: number[]) => times.filter((t) => at - t < HOUR_MS && t <= at)
+    this.all = recent(this.all)
+    const mine = recent(this.byAddress.get(address) ?? [])
+    for (const [key, times] of this.byAddress) if (times.every((t) => at - t >= HOUR_MS)) this.byAddress.delete(key)
+    if (mine.length >= REQUESTS_PER_ADDRESS_PER_HOUR || this.all.length >= REQUESTS_PER_HOUR) {
+      this.byAddress.set(address, mine)
+      return false
+    }
+    mine.push(at)
+    this.all.push(at)
+    this.byAddress.set(address, mine)
+    return true
+  }
 
   /** Issues a code for the number, or answers how many seconds to wait before the next one. */
   issue(phone: string): { code: string } | { waitSeconds: number } {

@@ -26,8 +26,13 @@ export interface PendingFile {
   size: number
 }
 
-// Folder names come from the client (`folder`): only plain words become a folder.
-const FOLDER = /^[a-z0-9_-]{1,32}$/i
+/** Every folder an upload can land in: one per kind of use, never a path the client makes up. */
+export const FOLDERS = ['common', 'library', 'avatar', 'homework', 'notice', 'photowall', 'chat'] as const
+export type Folder = (typeof FOLDERS)[number]
+// The chat sends "im" for its pictures.
+const ALIASES: Record<string, Folder> = { im: 'chat' }
+
+export const QUOTA_FULL_MSG = '上传空间已满'
 // The one shape of path the service ever hands out, checked again before serving.
 const STORED_PATH = /^\/uploads\/([a-z0-9_-]{1,32})\/(\d{6})\/([0-9a-f-]{36})(\.[a-z0-9]{1,10})?$/
 
@@ -37,8 +42,28 @@ export function extensionOf(filename: string): string {
   return m ? m[1]!.toLowerCase() : ''
 }
 
-export function folderOf(requested: string | undefined): string {
-  return requested && FOLDER.test(requested) ? requested.toLowerCase() : 'common'
+/** The folder for the `folder` a call sent: one of the list, else the common one. */
+export function folderOf(requested: string | undefined): Folder {
+  const name = (requested ?? '').toLowerCase()
+  return (FOLDERS as readonly string[]).includes(name) ? (name as Folder) : (ALIASES[name] ?? 'common')
+}
+
+// How stored files are served: these open in the page with their own type; everything else
+// (HTML, SVG, XML, scripts, unknown) is only ever downloaded, so no upload runs in our origin.
+const INLINE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', bmp: 'image/bmp',
+  heic: 'image/heic', heif: 'image/heif', avif: 'image/avif',
+  mp3: 'audio/mpeg', m4a: 'audio/mp4', aac: 'audio/aac', wav: 'audio/wav', ogg: 'audio/ogg', oga: 'audio/ogg', amr: 'audio/amr', flac: 'audio/flac',
+  mp4: 'video/mp4', m4v: 'video/mp4', mov: 'video/quicktime', webm: 'video/webm', ogv: 'video/ogg', '3gp': 'video/3gpp',
+  pdf: 'application/pdf',
+  // Plain text cannot run anything, and the resource preview shows it.
+  txt: 'text/plain; charset=utf-8',
+}
+
+/** The type a stored file is served with, and whether it may be shown inline (else: a download in a sandbox). */
+export function servedTypeOf(filepath: string): { type: string; inline: boolean } {
+  const type = INLINE_TYPES[extensionOf(filepath)]
+  return type ? { type, inline: true } : { type: 'application/octet-stream', inline: false }
 }
 
 /**
@@ -58,7 +83,23 @@ export class FileStore {
     this.uploadsDir = join(dataDir, 'uploads')
     this.tmpDir = join(dataDir, 'tmp')
     mkdirSync(this.uploadsDir, { recursive: true })
+    // Whatever is still here was cut off by a crash: no request is waiting for it.
+    rmSync(this.tmpDir, { recursive: true, force: true })
     mkdirSync(this.tmpDir, { recursive: true })
+  }
+
+  /** Bytes the teacher's uploads take. */
+  usedBy(userid: number): number {
+    return this.db.prepare('SELECT COALESCE(SUM(size), 0) FROM files WHERE userid = ?').pluck().get(userid) as number
+  }
+
+  /** Refuses received files that would take the teacher past his quota; they are then discarded. */
+  checkQuota(userid: number, pending: PendingFile[], quotaBytes: number) {
+    const adding = pending.reduce((sum, f) => sum + f.size, 0)
+    if (this.usedBy(userid) + adding > quotaBytes) {
+      pending.forEach((f) => this.discard(f))
+      throw new Refusal(413, QUOTA_FULL_MSG)
+    }
   }
 
   /** Streams one uploaded part to the temporary folder; refuses it past the size limit. */

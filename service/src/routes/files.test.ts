@@ -34,7 +34,6 @@ describe('uploadFile', () => {
     const served = await fetchFile(body.data.filepath)
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toMatch(/application\/pdf/)
-    expect(served.headers['access-control-allow-origin']).toBe('*')
     expect(Buffer.compare(served.rawPayload, content)).toBe(0)
   })
 

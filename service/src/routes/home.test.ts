@@ -73,7 +73,6 @@ describe('access to the home calls', () => {
     ['an empty class id', demo(''), '无权访问该班级'],
     ['no class id', { userid: DEMO_TEACHER_ID }, '无权访问该班级'],
     ['a class id that is no number', demo(`${MIXED_CLASS_ID} OR 1=1`), '无权访问该班级'],
-    ['no user id', { classroomid: MIXED_CLASS_ID }, '用户不存在或未登录'],
     ['an unknown user id', { userid: 4242, classroomid: MIXED_CLASS_ID }, '用户不存在或未登录'],
     ['the other teacher asking for a class of the demo teacher', { userid: OTHER_TEACHER_ID, classroomid: MIXED_CLASS_ID }, '无权访问该班级'],
   ]

@@ -60,6 +60,6 @@ export default async function imRoutes(app: FastifyInstance) {
       return page(rows, total, member!.classroomId)
     },
     // The class comes as `classroomId` or `classid` here; the chat's own membership check decides.
-    { teacher: false },
+    { teacher: false, teacherParam: 'userid' },
   )
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEMO_TEACHER_ID, DEMO_CLASS_IDS } from '../seed/demo'
+import { DEMO_TEACHER_ID, DEMO_CLASS_IDS, OTHER_TEACHER_ID } from '../seed/demo'
 import { testService, type TestService } from '../testing'
 
 let svc: TestService
@@ -28,11 +28,12 @@ describe('getUserClassroomList', () => {
     expect(Object.keys(body.data[0]).sort()).toEqual(['id', 'title', 'type'])
   })
 
-  it.each([[{ role: 'teacher' }], [{ role: 'teacher', userid: '' }], [{ role: 'teacher', userid: 77 }]])(
+  it.each([[{ role: 'teacher', userid: 77 }], [{ role: 'teacher', userid: OTHER_TEACHER_ID }]])(
     'refuses %j with a 403 envelope',
     async (params) => {
       svc = await testService()
-      expect((await svc.post('/device/common/getUserClassroomList', params)).body).toEqual({ code: 403, msg: '用户不存在或未登录', data: null })
+      const as = { token: svc.tokenOf(DEMO_TEACHER_ID) }
+      expect((await svc.post('/device/common/getUserClassroomList', params, as)).body).toEqual({ code: 403, msg: '用户不存在或未登录', data: null })
     },
   )
 })

@@ -252,7 +252,7 @@ export default async function learningRoutes(app: FastifyInstance) {
   app.route({
     method: ['GET', 'POST'],
     url: '/device/teacher/exportAttendance',
-    config: { access: CLASS },
+    config: { access: { ...CLASS, signed: true } },
     handler: async (request, reply) => {
       const classroom = request.classroom!
       const at = dateTime(now()).slice(0, 16)

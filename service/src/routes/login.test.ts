@@ -19,6 +19,7 @@ describe('getSmsCode and loginSms', () => {
     expect(body).toEqual({
       code: 200,
       msg: '登录成功',
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
       data: {
         userid: DEMO_TEACHER_ID,
         mobile: DEMO_TEACHER_MOBILE,

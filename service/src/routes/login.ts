@@ -1,18 +1,21 @@
 import type { FastifyInstance } from 'fastify'
-import { PUBLIC } from '../access'
+import { PUBLIC, SESSION } from '../access'
 import { addCall } from '../call'
 import { fail, ok } from '../envelope'
+import { bearerOf } from '../sessions'
+import { TOO_MANY_REQUESTS_MSG } from '../sms'
 import { loginRecordOf, teacherByMobile } from '../teachers'
 
 const MOBILE = /^1\d{10}$/
 
 export default async function loginRoutes(app: FastifyInstance) {
-  const { db, sms, print } = app.ctx
+  const { db, sms, sessions, print } = app.ctx
 
   addCall(
     app,
     '/device/app/getSmsCode',
-    ({ phone = '' }) => {
+    ({ phone = '' }, request) => {
+      if (!sms.admit(request.ip)) return fail(TOO_MANY_REQUESTS_MSG, 429)
       if (!phone) return fail('请输入手机号')
       if (!MOBILE.test(phone)) return fail('请输入正确的手机号')
       if (!teacherByMobile(db, phone)) return fail('该手机号未注册')
@@ -36,8 +39,21 @@ export default async function loginRoutes(app: FastifyInstance) {
       const verdict = sms.verify(phone, code)
       if (verdict === 'expired') return fail('验证码已过期，请重新获取')
       if (verdict !== 'ok') return fail('验证码错误')
-      return ok(loginRecordOf(db, teacher, (path) => app.ctx.absoluteUrl(request, path)), '登录成功')
+      // The session token goes beside the record, which stays as it was.
+      const token = sessions.issue(teacher.id)
+      return ok(loginRecordOf(db, teacher, (path) => app.ctx.absoluteUrl(request, path)), '登录成功', { token })
     },
     PUBLIC,
+  )
+
+  // Ends the session the call is made with.
+  addCall(
+    app,
+    '/device/app/logout',
+    (_input, request) => {
+      sessions.revoke(bearerOf(request.headers.authorization) ?? '')
+      return ok(null, '已退出登录')
+    },
+    SESSION,
   )
 }

@@ -133,14 +133,14 @@ export default async function noticeRoutes(app: FastifyInstance) {
   const send = (reply: FastifyReply, envelope: Envelope) => reply.code(httpStatusOf(envelope.code)).send(envelope)
 
   // The app opens the answer itself as the address to view: a plain text, not an envelope.
-  app.get('/device/common/noticeAndCourseFilesStream', async (request, reply) => {
+  app.get('/device/common/noticeAndCourseFilesStream', { config: { access: { signed: true } } }, async (request, reply) => {
     const found = attachment(request)
     if ('code' in found) return send(reply, found)
     return reply.type('text/plain; charset=utf-8').send(app.ctx.absoluteUrl(request, found.file.filepath))
   })
 
   // The file itself, as an attachment under the name it was uploaded with.
-  app.get('/device/common/noticeAndCourseFilesDownloadStream', async (request, reply) => {
+  app.get('/device/common/noticeAndCourseFilesDownloadStream', { config: { access: { signed: true } } }, async (request, reply) => {
     const found = attachment(request)
     if ('code' in found) return send(reply, found)
     const { file, onDisk } = found

@@ -30,7 +30,7 @@ const PAGE = `<!doctype html>
 `
 
 export default async function privacyRoutes(app: FastifyInstance) {
-  app.get('/privacy.html', { config: { access: { teacher: false } } }, async (_request, reply) =>
+  app.get('/privacy.html', { config: { access: { session: false, teacher: false } } }, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(PAGE),
   )
 }

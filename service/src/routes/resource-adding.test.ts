@@ -15,8 +15,8 @@ const fileNamed = (filename: string) =>
   svc.ctx.db.prepare('SELECT * FROM files WHERE filename = ?').get(filename) as { id: number; filepath: string }
 const openIn = (classId: number) =>
   svc.ctx.db.prepare('SELECT file_id FROM course_resources WHERE classroom_id = ? ORDER BY file_id').pluck().all(classId)
-const stream = (query: Record<string, string | number>) =>
-  svc.app.inject({ method: 'GET', url: STREAM, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })
+const stream = (query: Record<string, string | number>, headers: Record<string, string> = {}) =>
+  svc.app.inject({ method: 'GET', url: STREAM, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers })
 
 describe('openResources', () => {
   it('opens the chosen library files to the class, newest in the resource tab first; ones already open stay once', async () => {
@@ -70,7 +70,7 @@ describe('pcUrl', () => {
 })
 
 describe('fileStream', () => {
-  it('answers the address of a library file as plain text, and that address shows the file inline', async () => {
+  it('answers the address of a library file as plain text; a spreadsheet there is only ever a download', async () => {
     svc = await testService()
     const file = fileNamed('教研活动记录.xlsx') // another teacher's library file: the library is shared
     const res = await stream({ file_id: file.id, userid: DEMO_TEACHER_ID })
@@ -80,7 +80,8 @@ describe('fileStream', () => {
 
     const shown = await svc.app.inject({ method: 'GET', url: new URL(res.body).pathname })
     expect(shown.statusCode).toBe(200)
-    expect(shown.headers['content-disposition'] ?? '').not.toMatch(/attachment/)
+    expect(shown.headers['content-disposition']).toBe('attachment')
+    expect(shown.headers['content-security-policy']).toBe('sandbox')
     expect(shown.headers['x-content-type-options']).toBe('nosniff')
   })
 
@@ -103,13 +104,13 @@ describe('fileStream', () => {
   })
 
   it.each([
-    ['no teacher', { file_id: 1 }, 403],
+    ['no session', { file_id: 1 }, 401],
     ['an unknown teacher', { file_id: 1, userid: 99999 }, 403],
     ['an unknown file', { file_id: 999999, userid: DEMO_TEACHER_ID }, 404],
     ['a malformed id', { file_id: '1 OR 1=1', userid: DEMO_TEACHER_ID }, 404],
   ])('refuses %s with an envelope', async (_case, query, code) => {
     svc = await testService()
-    const res = await stream(query)
+    const res = await stream(query, code === 401 ? { authorization: '' } : {})
     expect([res.statusCode, res.json().code]).toEqual([code, code])
   })
 })

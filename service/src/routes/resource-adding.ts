@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
-import { CLASS, PUBLIC } from '../access'
+import { CLASS, SESSION } from '../access'
 import { addCall } from '../call'
 import { dateTime } from '../dates'
 import { fail, httpStatusOf, ok, type Envelope } from '../envelope'
@@ -57,13 +57,13 @@ export default async function resourceAddingRoutes(app: FastifyInstance) {
   )
 
   // The real platform has a web site for this; our stand-in names its own address.
-  addCall(app, '/device/common/pcUrl', (_input, request) => ok(app.ctx.absoluteUrl(request, ''), PC_URL_MSG), PUBLIC)
+  addCall(app, '/device/common/pcUrl', (_input, request) => ok(app.ctx.absoluteUrl(request, ''), PC_URL_MSG), SESSION)
 
   // The preview opens the answer itself: the stored file's address as plain text, not an envelope.
   // The stored-file route serves it inline, script-capable types sandboxed. The library is
   // shared, so any library file may be viewed; other files only by their uploader or by the head
   // teacher of a class that has them open.
-  app.get('/device/common/fileStream', async (request, reply) => {
+  app.get('/device/common/fileStream', { config: { access: { signed: true } } }, async (request, reply) => {
     const send = (envelope: Envelope) => reply.code(httpStatusOf(envelope.code)).send(envelope)
     const id = ID.test(request.input.file_id ?? '') ? Number(request.input.file_id) : null
     const file = id === null ? undefined : (fileById.get(id) as FileRow | undefined)

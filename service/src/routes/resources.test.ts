@@ -17,8 +17,8 @@ const listParams = (classroomid: number, pagenum: number) => ({
 })
 const q = (sql: string, ...args: unknown[]) => svc.ctx.db.prepare(sql).get(...args) as Record<string, any>
 const fileNamed = (filename: string) => q('SELECT * FROM files WHERE filename = ?', filename)
-const download = (params: Record<string, string | number>) =>
-  svc.app.inject({ method: 'GET', url: DOWNLOAD, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })
+const download = (params: Record<string, string | number>, headers: Record<string, string> = {}) =>
+  svc.app.inject({ method: 'GET', url: DOWNLOAD, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), headers })
 
 describe('getCourseResources', () => {
   it("answers the class's resources newest first in pages of 10, with the fields as spelled", async () => {
@@ -157,12 +157,12 @@ describe('downloadStream', () => {
 
   it.each([
     ['another teacher’s file no class of his has open', () => ({ file_id: fileNamed('教研活动记录.xlsx').id, userid: DEMO_TEACHER_ID }), 403],
-    ['a file without a teacher', () => ({ file_id: fileNamed('教室布置.jpg').id }), 403],
+    ['a file without a session', () => ({ file_id: fileNamed('教室布置.jpg').id }), 401],
     ['an unknown file', () => ({ file_id: 999999, userid: DEMO_TEACHER_ID }), 404],
     ['a file id that is not a number', () => ({ file_id: '../service.db', userid: DEMO_TEACHER_ID }), 404],
   ])('refuses %s', async (_case, params, code) => {
     svc = await testService()
-    const res = await download(params())
+    const res = await download(params(), code === 401 ? { authorization: '' } : {})
     expect([res.statusCode, res.json().code]).toEqual([code, code])
   })
 })

@@ -130,7 +130,7 @@ export default async function resourceRoutes(app: FastifyInstance) {
 
   // The file itself, as an attachment under its own name: the teacher's own files and the
   // resources of his classes only.
-  app.get('/device/common/downloadStream', async (request, reply) => {
+  app.get('/device/common/downloadStream', { config: { access: { signed: true } } }, async (request, reply) => {
     const send = (envelope: Envelope) => reply.code(httpStatusOf(envelope.code)).send(envelope)
     const id = idOf(request.input.file_id)
     const file = id === null ? undefined : (fileById.get(id) as FileRow | undefined)

@@ -182,6 +182,6 @@ export default async function studentRoutes(app: FastifyInstance) {
       deleteMember.run(member.id)
       return ok(null, '移除成功')
     },
-    { teacher: false },
+    { teacher: false, teacherParam: 'teacherid' },
   )
 }

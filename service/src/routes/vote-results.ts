@@ -123,6 +123,6 @@ export default async function voteResultRoutes(app: FastifyInstance) {
         status: statusOf(vote, sqlDate(now())),
       })
     },
-    { teacher: false },
+    { teacher: false, teacherParam: 'teacherid' },
   )
 }
