@@ -43,6 +43,8 @@ export default defineConfig({
         WS_PORT: String(wsPort),
         DATA_DIR: `.data-e2e-${servicePort}`,
         SMS_CODE: E2E.smsCode,
+        // The built app's origin; the service answers no other page.
+        CORS_ORIGINS: process.env.E2E_CORS_ORIGINS ?? `http://localhost:${appPort}`,
       },
       reuseExistingServer: false,
       timeout: 30_000,

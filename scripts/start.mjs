@@ -17,7 +17,11 @@ function run(name, command, args, env) {
   children.push(child)
 }
 
-run('service', 'npx', ['tsx', 'service/src/main.ts'], { PORT: servicePort, WS_PORT: wsPort, SMS_CODE: smsCode })
+// The app's page calls the service from its own origin; the shells' origins stay allowed too.
+const corsOrigins =
+  process.env.CORS_ORIGINS ?? [`http://localhost:${appPort}`, 'capacitor://localhost', 'http://localhost', 'https://localhost'].join(',')
+
+run('service', 'npx', ['tsx', 'service/src/main.ts'], { PORT: servicePort, WS_PORT: wsPort, SMS_CODE: smsCode, CORS_ORIGINS: corsOrigins })
 run('app', 'npx', ['vite', '--port', appPort, '--strictPort', '--bypass-lock'], {
   VITE_BASE_URL: process.env.VITE_BASE_URL ?? `http://localhost:${servicePort}`,
   VITE_WEBSOCKET_URL: process.env.VITE_WEBSOCKET_URL ?? `ws://localhost:${wsPort}`,

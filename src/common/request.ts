@@ -1,4 +1,7 @@
 import { BASE_URL, NETWORK_TIMEOUT, REQUEST_TIMEOUT } from './config'
+import { authHeaders, noteAnswer } from './session'
+
+export { authHeaders } from './session'
 
 /** The service's answer: `code` 200 is success, `msg` is meant for the teacher. */
 export interface Envelope<T = unknown> {
@@ -58,12 +61,14 @@ async function send(
   try {
     const response = await fetch(url, {
       method: verb,
-      headers: { accept: 'application/json', ...header },
+      headers: { accept: 'application/json', ...authHeaders(), ...header },
       body,
       signal: controller.signal,
     })
     // Any HTTP status is an answer: the envelope inside says what happened.
-    return parseBody(await response.text())
+    const answer = parseBody(await response.text())
+    noteAnswer(response.status, answer)
+    return answer
   } finally {
     clearTimeout(timer)
   }

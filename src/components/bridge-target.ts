@@ -2,6 +2,7 @@
 // with a query. Anything else it posts is ignored.
 
 import type { Query } from '@/navigation/query'
+import { sessionToken } from '@/common/session'
 
 /** The screens an upload page hands back to. */
 export const BRIDGE_TARGETS: readonly string[] = [
@@ -24,9 +25,10 @@ export function acceptedTarget(data: unknown): string | null {
 
 /**
  * The local page's address with the entry values, raw as they came (the page carries them on
- * unchanged); the service address goes in the hash, which never leaves the phone.
+ * unchanged); the service address and the session token go in the hash, which never leaves the phone.
  */
-export function bridgePageAddress(page: string, keys: readonly string[], query: Query, serviceBase: string): string {
+export function bridgePageAddress(page: string, keys: readonly string[], query: Query, serviceBase: string, token = sessionToken()): string {
   const pairs = keys.map((key) => `${key}=${query[key] ?? ''}`).join('&')
-  return `hybrid/html/${page}.html?${pairs}#base=${encodeURIComponent(serviceBase)}`
+  const session = token ? `&token=${encodeURIComponent(token)}` : ''
+  return `hybrid/html/${page}.html?${pairs}#base=${encodeURIComponent(serviceBase)}${session}`
 }

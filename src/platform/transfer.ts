@@ -1,6 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { NETWORK_TIMEOUT } from '@/common/config'
+import { authHeaders, noteAnswer } from '@/common/session'
 import { isNative } from './native'
 
 export interface UploadPart {
@@ -34,7 +35,8 @@ export async function upload(
   for (const part of parts) form.append(part.name, part.file, part.filename)
   const { signal, done } = withTimeout(timeout)
   try {
-    const response = await fetch(url, { method: 'POST', body: form, signal })
+    const response = await fetch(url, { method: 'POST', body: form, signal, headers: authHeaders(url) })
+    noteAnswer(response.status, undefined, url)
     return { status: response.status, text: await response.text() }
   } finally {
     done()
@@ -50,7 +52,8 @@ export interface DownloadResult {
 export async function download(url: string, timeout = NETWORK_TIMEOUT): Promise<DownloadResult> {
   const { signal, done } = withTimeout(timeout)
   try {
-    const response = await fetch(url, { signal })
+    const response = await fetch(url, { signal, headers: authHeaders(url) })
+    noteAnswer(response.status, undefined, url)
     return { status: response.status, blob: await response.blob() }
   } finally {
     done()

@@ -24,8 +24,10 @@
   })
   // The host names the service it talks to; the hash never reaches a server.
   var base = ''
+  var token = ''
   try {
     base = decodeURIComponent(raw(location.hash.replace(/^#/, ''), 'base')).replace(/\/+$/, '')
+    token = decodeURIComponent(raw(location.hash.replace(/^#/, ''), 'token'))
   } catch (e) {
     base = ''
   }
@@ -114,8 +116,11 @@
     }
     var form = new FormData()
     form.append('file', file, file.name)
+    form.append('folder', PAGE === 'upload-notice' ? 'notice' : 'homework')
     mask.hidden = false
-    fetch(base + UPLOAD_PATH, { method: 'POST', body: form, cache: 'no-store' })
+    // The session, when the app has one; a service without sessions gets no header.
+    var headers = token ? { Authorization: 'Bearer ' + token } : {}
+    fetch(base + UPLOAD_PATH, { method: 'POST', body: form, cache: 'no-store', headers: headers })
       .then(function (response) {
         return response.json()
       })
