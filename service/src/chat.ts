@@ -133,12 +133,12 @@ const text = (value: unknown): string =>
   typeof value === 'string' ? value.slice(0, MAX_CHAT_TEXT) : typeof value === 'number' ? String(value) : ''
 
 /**
- * A picture must be one uploaded here for the chat (folder "im"), not any address, and not one
+ * A picture must be one uploaded here for the chat (folder "chat", which the app names "im"; older ones in "im"), not any address, and not one
  * already posted in another lesson's room; when its uploader is known, it is the sender.
  */
 function roomPicture(db: Db, path: string, member: ChatMember): boolean {
   if (path === '') return false
-  const file = db.prepare("SELECT userid FROM files WHERE filepath = ? AND folder = 'im'").get(path) as
+  const file = db.prepare("SELECT userid FROM files WHERE filepath = ? AND folder IN ('chat', 'im')").get(path) as
     | { userid: number | null }
     | undefined
   if (!file) return false
