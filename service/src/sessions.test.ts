@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { DEMO_TEACHER_ID, DEMO_TEACHER_MOBILE, MIXED_CLASS_ID, OTHER_CLASS_ID, OTHER_TEACHER_ID } from './seed/demo'
+import { SESSION_LIFETIME_MS } from './sessions'
+import { FIXED_NOW, formBody, lastCode, multipartBody, testService, type TestService } from './testing'
+
+let svc: TestService
+afterEach(() => svc?.close())
+
+// Real HTTP against a listening service: the header travels as the app sends it.
+async function listening() {
+  svc = await testService()
+  const { url } = await svc.listen()
+  const call = async (path: string, params: Record<string, string | number> = {}, token?: string) => {
+    const res = await fetch(url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: formBody(params),
+    })
+    return { status: res.status, body: (await res.json()) as any }
+  }
+  return { url, call }
+}
+
+const at = (ms: number) => new Date(FIXED_NOW.getTime() + ms)
+const INDEX = '/device/teacher/index'
+const own = { userid: DEMO_TEACHER_ID, classroomid: MIXED_CLASS_ID }
+
+describe('sessions', () => {
+  it('the SMS sign-in answers a token beside the unchanged record; only its hash is stored', async () => {
+    const { call } = await listening()
+    await call('/device/app/getSmsCode', { phone: DEMO_TEACHER_MOBILE })
+    const { body } = await call('/device/app/loginSms', { phone: DEMO_TEACHER_MOBILE, code: lastCode(svc.printed, DEMO_TEACHER_MOBILE) })
+    expect(Object.keys(body.data).sort()).toEqual(['avatar', 'classList', 'mobile', 'nickname', 'truename', 'userid'])
+    expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/) // 256 bits
+    const rows = svc.ctx.db.prepare('SELECT * FROM sessions').all() as Array<Record<string, unknown>>
+    expect(rows).toEqual([{ token_hash: expect.stringMatching(/^[0-9a-f]{64}$/), teacher_id: DEMO_TEACHER_ID, created_at: FIXED_NOW.getTime(), last_used_at: FIXED_NOW.getTime() }])
+    expect(JSON.stringify(rows)).not.toContain(body.token)
+    expect((await call(INDEX, own, body.token)).body.code).toBe(200)
+  })
+
+  it.each<[string, (demo: string, other: string) => [Record<string, string | number>, string | undefined], number]>([
+    ['no token', () => [own, undefined], 401],
+    ['a token nobody was given', () => [own, 'x'.repeat(43)], 401],
+    ["another teacher's token for the demo teacher's class", (_demo, other) => [own, other], 403],
+    ['a userid that is not the token’s teacher', (demo) => [{ userid: OTHER_TEACHER_ID, classroomid: OTHER_CLASS_ID }, demo], 403],
+    ['no userid: the token names the teacher', (demo) => [{ classroomid: MIXED_CLASS_ID }, demo], 200],
+  ])('%s', async (_what, make, code) => {
+    const { call } = await listening()
+    const [params, token] = make(svc.tokenOf(DEMO_TEACHER_ID), svc.tokenOf(OTHER_TEACHER_ID))
+    const { status, body } = await call(INDEX, params, token)
+    expect([status, body.code]).toEqual([code, code])
+    if (code === 401) expect(body).toEqual({ code: 401, msg: '登录已失效，请重新登录', data: null })
+  })
+
+  it('lives 30 days from its last use, and ends at logout', async () => {
+    const { call } = await listening()
+    const token = svc.tokenOf(DEMO_TEACHER_ID)
+    svc.setNow(at(SESSION_LIFETIME_MS - 1000))
+    expect((await call(INDEX, own, token)).status).toBe(200)
+    svc.setNow(at(2 * SESSION_LIFETIME_MS - 2000)) // 30 days after that use, less a second
+    expect((await call(INDEX, own, token)).status).toBe(200)
+    svc.setNow(at(3 * SESSION_LIFETIME_MS))
+    expect((await call(INDEX, own, token)).status).toBe(401)
+
+    const second = svc.ctx.sessions.issue(DEMO_TEACHER_ID)
+    expect((await call('/device/app/logout', {}, second)).body.code).toBe(200)
+    expect((await call(INDEX, own, second)).status).toBe(401)
+    expect(svc.ctx.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0)
+  })
+
+  it('is not needed for the sign-in, the update check and the agreement page', async () => {
+    const { url, call } = await listening()
+    expect((await call('/device/app/getSmsCode', { phone: DEMO_TEACHER_MOBILE })).status).toBe(200)
+    expect((await call('/device/getVersionUpadating', { sign: 'pelmorateacher' })).status).toBe(200)
+    expect((await fetch(`${url}/privacy.html`)).status).toBe(200)
+    for (const path of ['/device/common/getUserClassroomList', '/device/common/uploadFile', '/device/common/pcUrl', '/im/info', '/device/app/logout']) {
+      expect((await call(path, { userid: DEMO_TEACHER_ID })).status, path).toBe(401)
+    }
+  })
+
+  it("changes only the signed-in teacher's own avatar", async () => {
+    const { url } = await listening()
+    const { body, contentType } = multipartBody([{ name: 'file', filename: 'me.png', content: Buffer.from('png') }])
+    const send = (teacherId: number) =>
+      fetch(`${url}/device/common/app/upload/avatar/${teacherId}`, {
+        method: 'POST',
+        headers: { 'content-type': contentType, authorization: `Bearer ${svc.tokenOf(DEMO_TEACHER_ID)}` },
+        body,
+      })
+    const avatarOf = (id: number) => svc.ctx.db.prepare('SELECT avatar FROM teachers WHERE id = ?').pluck().get(id)
+    const before = avatarOf(OTHER_TEACHER_ID)
+    expect((await send(OTHER_TEACHER_ID)).status).toBe(403)
+    expect(avatarOf(OTHER_TEACHER_ID)).toBe(before)
+    expect((await send(DEMO_TEACHER_ID)).status).toBe(200)
+    expect(avatarOf(DEMO_TEACHER_ID)).toMatch(/^\/uploads\/avatar\//)
+  })
+
+  it('a file address opens with a signature of its own path instead of the header, for ten minutes', async () => {
+    const { url } = await listening()
+    const file = svc.ctx.db.prepare('SELECT id FROM files WHERE userid = ? ORDER BY id LIMIT 1').pluck().get(DEMO_TEACHER_ID)
+    const path = '/device/common/downloadStream'
+    const sig = svc.ctx.sessions.signPath(DEMO_TEACHER_ID, path)
+    const open = (address: string) => fetch(`${url}${address}`).then((r) => r.status)
+    expect(await open(`${path}?file_id=${file}&sig=${sig}`)).toBe(200)
+    expect(await open(`${path}?file_id=${file}`)).toBe(401)
+    expect(await open(`${path}?file_id=${file}&sig=${sig.slice(0, -2)}xx`)).toBe(401)
+    expect(await open(`/device/common/fileStream?file_id=${file}&sig=${sig}`)).toBe(401) // signed for another path
+    expect(await open(`/device/teacher/index?userid=${DEMO_TEACHER_ID}&sig=${svc.ctx.sessions.signPath(DEMO_TEACHER_ID, '/device/teacher/index')}`)).toBe(401) // not a file address
+    svc.setNow(at(10 * 60_000))
+    expect(await open(`${path}?file_id=${file}&sig=${sig}`)).toBe(401)
+  })
+})
