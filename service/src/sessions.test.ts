@@ -85,7 +85,7 @@ describe('sessions', () => {
       fetch(`${url}/device/common/app/upload/avatar/${teacherId}`, {
         method: 'POST',
         headers: { 'content-type': contentType, authorization: `Bearer ${svc.tokenOf(DEMO_TEACHER_ID)}` },
-        body,
+        body: new Uint8Array(body),
       })
     const avatarOf = (id: number) => svc.ctx.db.prepare('SELECT avatar FROM teachers WHERE id = ?').pluck().get(id)
     const before = avatarOf(OTHER_TEACHER_ID)

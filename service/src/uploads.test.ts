@@ -66,7 +66,7 @@ describe('uploads', () => {
     const { url } = await svc.listen()
     const { body, contentType } = multipartBody([{ name: 'file', filename: 'big.pdf', content: Buffer.alloc(200_000, 7) }])
     const cut = body.subarray(0, 120_000)
-    const res = await fetch(url + UPLOAD, { method: 'POST', headers: { 'content-type': contentType, ...svc.headersFor(UPLOAD) }, body: cut })
+    const res = await fetch(url + UPLOAD, { method: 'POST', headers: { 'content-type': contentType, ...svc.headersFor(UPLOAD) }, body: new Uint8Array(cut) })
     expect(res.status).toBe(400)
     expect(await res.json()).toEqual({ code: 400, msg: '上传内容不完整，请重新上传', data: null })
     expect(tmpFiles()).toEqual([])
