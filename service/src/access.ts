@@ -153,6 +153,9 @@ export function installAccess(app: FastifyInstance, db: Db, sessions: Sessions) 
   app.decorateRequest('input', null as unknown as Record<string, string>)
   app.decorateRequest('teacher', null)
   app.decorateRequest('classroom', null)
+  app.addHook('onRoute', (route) => {
+    if ((route.config as { access?: AccessRule } | undefined)?.access?.signed) sessions.signable.add(route.url)
+  })
   app.addHook('preHandler', async (request) => {
     request.input = readInput(request)
     if (request.is404) return

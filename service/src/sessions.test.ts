@@ -109,4 +109,16 @@ describe('sessions', () => {
     svc.setNow(at(10 * 60_000))
     expect(await open(`${path}?file_id=${file}&sig=${sig}`)).toBe(401)
   })
+
+  it('signs a file address on request, and only file addresses', async () => {
+    const { url, call } = await listening()
+    const token = svc.tokenOf(DEMO_TEACHER_ID)
+    const file = svc.ctx.db.prepare('SELECT id FROM files WHERE userid = ? ORDER BY id LIMIT 1').pluck().get(DEMO_TEACHER_ID)
+    const { body } = await call('/device/app/signAddress', { address: `/device/common/downloadStream?file_id=${file}&sig=old` }, token)
+    expect(body.data.address).toMatch(new RegExp(`^/device/common/downloadStream\\?file_id=${file}&sig=[^&]+$`))
+    expect((await fetch(url + body.data.address)).status).toBe(200)
+    for (const address of ['/device/teacher/index', 'https://elsewhere.example/device/common/downloadStream', '/uploads/x']) {
+      expect((await call('/device/app/signAddress', { address }, token)).body.code, address).toBe(400)
+    }
+  })
 })

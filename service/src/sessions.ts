@@ -21,6 +21,8 @@ const TOKEN = /^[A-Za-z0-9_-]{43}$/
 export class Sessions {
   // Signs file addresses; a new one at each start, since the signatures live minutes only.
   private readonly secret = randomBytes(32)
+  /** The paths of the routes that take a signature (`signed: true`), filled as they are added. */
+  readonly signable = new Set<string>()
 
   constructor(
     private readonly db: Db,

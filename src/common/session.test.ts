@@ -107,3 +107,18 @@ describe('the session token', () => {
     expect(reLaunch).toHaveBeenCalledWith('/pages/login/index')
   })
 })
+
+describe('signedAddress', () => {
+  it('asks the service to sign a file address when signed in, and leaves it alone otherwise', async () => {
+    const { signedAddress } = await import('./signedAddress')
+    const address = `${BASE_URL}/device/common/downloadStream?file_id=3`
+    answering(200, { code: 200, data: { address: '/device/common/downloadStream?file_id=3&sig=abc' } })
+    expect(await signedAddress(address)).toBe(address) // no session
+    signedIn()
+    expect(await signedAddress(address)).toBe(`${address}&sig=abc`)
+    expect(new URLSearchParams(String(calls[0]![1].body)).get('address')).toBe('/device/common/downloadStream?file_id=3')
+    expect(await signedAddress('https://elsewhere.example/a.pdf')).toBe('https://elsewhere.example/a.pdf')
+    answering(200, { code: 400 })
+    expect(await signedAddress(address)).toBe(address)
+  })
+})

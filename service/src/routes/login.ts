@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { PUBLIC, SESSION } from '../access'
 import { addCall } from '../call'
 import { fail, ok } from '../envelope'
-import { bearerOf } from '../sessions'
+import { bearerOf, SIGNATURE_PARAM } from '../sessions'
 import { TOO_MANY_REQUESTS_MSG } from '../sms'
 import { loginRecordOf, teacherByMobile } from '../teachers'
 
@@ -44,6 +44,22 @@ export default async function loginRoutes(app: FastifyInstance) {
       return ok(loginRecordOf(db, teacher, (path) => app.ctx.absoluteUrl(request, path)), '登录成功', { token })
     },
     PUBLIC,
+  )
+
+  // A file address for a web view or the system opener, which send no header: the same address
+  // with a signature that opens it for the signed-in teacher for a few minutes.
+  addCall(
+    app,
+    '/device/app/signAddress',
+    ({ address = '' }, request) => {
+      const path = address.split('?')[0]!
+      if (!address.startsWith('/') || !sessions.signable.has(path)) return fail('该地址无需签名')
+      const query = address.slice(path.length + 1).split('&').filter((p) => p !== '' && !p.startsWith(`${SIGNATURE_PARAM}=`))
+      query.push(`${SIGNATURE_PARAM}=${sessions.signPath(request.teacher!.id, path)}`)
+      const signed = `${path}?${query.join('&')}`
+      return ok({ address: signed, url: app.ctx.absoluteUrl(request, signed) }, '获取成功')
+    },
+    SESSION,
   )
 
   // Ends the session the call is made with.
