@@ -26,7 +26,7 @@ test('lists: a roster search without a match says so, and a pull reloads it with
   await search.fill('查无此人')
   await search.press('Enter')
   await expect(list(page).locator('[data-row="student"]')).toHaveCount(0)
-  await expect(list(page).locator('.load-more')).toHaveText('暂无学员')
+  await expect(list(page).locator('.load-more')).toHaveText('没有找到相关学员')
 
   // The finger meets the list only once the loading mask has faded.
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
@@ -37,5 +37,5 @@ test('lists: a roster search without a match says so, and a pull reloads it with
   await pullDown(page, box.x + box.width / 2, box.y + 40, 200)
   const params = new URLSearchParams((await reload).postData() ?? '')
   expect(params.get('pagenum')).toBe('1')
-  await expect(list(page).locator('.load-more')).toHaveText('暂无学员')
+  await expect(list(page).locator('.load-more')).toHaveText('没有找到相关学员')
 })

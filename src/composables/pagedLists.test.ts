@@ -37,20 +37,22 @@ interface ListScreen {
   courses?: boolean
   /** A search screen loads after a search only. */
   search?: boolean
+  /** The service sends the list's count with each page. */
+  counted?: boolean
 }
 
 const LISTS: ListScreen[] = [
   { name: 'course list', screen: () => import('@/pages/course/index.vue'), path: 'pages/course/index', call: '/device/common/getAllCourse', rows: '[data-card="course"]', empty: '暂无课程', courses: true },
   { name: 'course search', screen: () => import('@/pages/course/search.vue'), path: 'pages/course/search', call: '/device/common/getAllCourse', rows: '[data-card="course"]', empty: '没有找到相关课程', courses: true, search: true },
-  { name: 'evaluation list', screen: () => import('@/pages/course/evaluate.vue'), path: 'pages/course/evaluate', call: '/device/course/classCheduleList', rows: '[data-card="evaluation"]', empty: '暂无评价' },
-  { name: 'student roster', screen: () => import('@/pages/manage/student.vue'), path: 'pages/manage/student', call: '/device/student_manage/classStudentList', rows: '[data-row="student"]', empty: '暂无学员' },
+  { name: 'evaluation list', screen: () => import('@/pages/course/evaluate.vue'), path: 'pages/course/evaluate', call: '/device/course/classCheduleList', rows: '[data-card="evaluation"]', empty: '暂无评价', counted: true },
+  { name: 'student roster', screen: () => import('@/pages/manage/student.vue'), path: 'pages/manage/student', call: '/device/student_manage/classStudentList', rows: '[data-row="student"]', empty: '暂无学员', counted: true },
   { name: 'item detail', screen: () => import('@/pages/learn/item-detail.vue'), path: 'pages/learn/item-detail', query: { sign: '2', studentid: '5001' }, call: '/device/class_achievement/list', rows: '[data-row="item"]', empty: '暂无记录' },
-  { name: 'questionnaire list', screen: () => import('@/pages/manage/question/list.vue'), path: 'pages/manage/question/list', call: '/device/manage/voteList', rows: '[data-card="vote"]', empty: '暂无问卷' },
-  { name: 'question board', screen: () => import('@/pages/manage/question/manage.vue'), path: 'pages/manage/question/manage', call: '/device/student_manage/discussList', rows: '[data-card="question"]', empty: '暂无提问' },
+  { name: 'questionnaire list', screen: () => import('@/pages/manage/question/list.vue'), path: 'pages/manage/question/list', call: '/device/manage/voteList', rows: '[data-card="vote"]', empty: '暂无问卷', counted: true },
+  { name: 'question board', screen: () => import('@/pages/manage/question/manage.vue'), path: 'pages/manage/question/manage', call: '/device/student_manage/discussList', rows: '[data-card="question"]', empty: '暂无提问', counted: true },
   { name: 'notice list', screen: () => import('@/pages/manage/notice.vue'), path: 'pages/manage/notice', call: '/device/common/noticeList', rows: '[data-card="notice"]', empty: '暂无通知' },
-  { name: 'homework list', screen: () => import('@/pages/manage/homework.vue'), path: 'pages/manage/homework', call: '/device/student_manage/getHomeworkList', rows: '[data-card="homework"]', empty: '暂无作业' },
-  { name: 'homework search', screen: () => import('@/pages/homework/search.vue'), path: 'pages/homework/search', call: '/device/student_manage/getHomeworkList', rows: '[data-card="homework"]', empty: '没有找到相关作业', search: true },
-  { name: 'discussion board', screen: () => import('@/pages/discuss/index.vue'), path: 'pages/discuss/index', call: '/device/student_manage/discussList', rows: '[data-card="thread"]', empty: '暂无讨论' },
+  { name: 'homework list', screen: () => import('@/pages/manage/homework.vue'), path: 'pages/manage/homework', call: '/device/student_manage/getHomeworkList', rows: '[data-card="homework"]', empty: '暂无作业', counted: true },
+  { name: 'homework search', screen: () => import('@/pages/homework/search.vue'), path: 'pages/homework/search', call: '/device/student_manage/getHomeworkList', rows: '[data-card="homework"]', empty: '没有找到相关作业', search: true, counted: true },
+  { name: 'discussion board', screen: () => import('@/pages/discuss/index.vue'), path: 'pages/discuss/index', call: '/device/student_manage/discussList', rows: '[data-card="thread"]', empty: '暂无讨论', counted: true },
   { name: 'resource tab', screen: () => import('@/pages/source/index.vue'), path: 'pages/source/index', call: '/device/course/getCourseResources', rows: '[data-row="source"]', empty: '暂无资源' },
   { name: 'library', screen: () => import('@/pages/source/library.vue'), path: 'pages/source/library', call: '/device/common/getAllFiles', rows: '[data-card="file"]', empty: '暂无文件' },
   { name: 'photo wall list', screen: () => import('@/pages/manage/photo/list.vue'), path: 'pages/manage/photo/list', call: '/device/manage/photowallList', rows: '[data-card="wall"]', empty: '暂无照片墙' },
@@ -146,6 +148,14 @@ describe.each(LISTS)('$name', (list) => {
     await screen.wrapper.get('.load-more [data-action="retry"]').trigger('click')
     await flushPromises()
     expect(screen.shown()).toBe(10)
+  })
+
+  it.runIf(list.counted)('a list of exactly one page invites no pull', async () => {
+    stored = 10
+    const screen = await open(list)
+    expect(screen.shown()).toBe(10)
+    expect(screen.wrapper.get('.load-more').attributes('data-status')).toBe('no-more')
+    expect(screen.wrapper.get('.load-more').text()).not.toContain('上拉显示更多')
   })
 
   it(`an empty list says "${list.empty}"`, async () => {
