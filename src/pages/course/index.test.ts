@@ -111,6 +111,27 @@ describe('course list', () => {
     expect(ui.showLoading).toHaveBeenCalledWith('加载中')
   })
 
+  it('another day chosen while a page is still out wins, even when refused: the late page is dropped, the footer never stays loading', async () => {
+    const { wrapper, reachBottom } = await mountScreen(CourseList, 'pages/course/index')
+    let late!: (answer: unknown) => void
+    days['2026-1-2'] = new Promise((resolve) => (late = resolve))
+    await reachBottom()
+    expect(wrapper.get('.load-more').attributes('data-status')).toBe('loading')
+    days['2026-01-03'] = { code: 500, msg: '服务繁忙' }
+    await wrapper.get('[data-date="2026-01-03"]').trigger('click')
+    await flushPromises()
+    late({ code: 200, data: { corseList: courses(10, 90) } })
+    await flushPromises()
+    expect(titles(wrapper)).toEqual([])
+    expect(wrapper.get('.load-more').attributes('data-status')).not.toBe('loading')
+    // The next bottom asks the new day's first page again, and pages on from there.
+    days['2026-01-03'] = courses(12, 70)
+    await reachBottom()
+    await reachBottom()
+    expect(asked().slice(-3)).toEqual(['1:2026-01-03', '1:2026-01-03', '2:2026-01-03'])
+    expect(titles(wrapper)).toEqual(courses(12, 70).map((c) => c.title))
+  })
+
   it('a day picked in the calendar rebuilds the strip, sets the title, closes the calendar and loads', async () => {
     days['2026-2-9'] = courses(1, 90)
     const { wrapper } = await mountScreen(CourseList, 'pages/course/index')
