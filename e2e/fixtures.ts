@@ -9,9 +9,13 @@ export const DEMO_MOBILE = process.env.E2E_MOBILE ?? DEMO_TEACHER_MOBILE
 /** Where the app keeps the session token (the sign-in store's key). */
 export const SESSION_TOKEN_KEY = 'KOLVsessionToken'
 
-// The last session token each number signed in with.
+// The last session token each number signed in with (handed to pages, which may log it out).
 const tokens = new Map<string, string>()
+// The tests' own calls use sessions of their own, so that a page's logout does not end them.
+const callTokens = new Map<string, string>()
 const serviceFetch = globalThis.fetch.bind(globalThis)
+/** Node's own fetch, which adds no session: for a test that means to call without one. */
+export const rawFetch = serviceFetch
 
 async function signIn(mobile: string): Promise<{ data: Record<string, unknown>; token: string }> {
   const response = await serviceFetch(`${E2E.serviceUrl}/device/app/loginSms`, {
@@ -37,8 +41,12 @@ export async function sessionTokenOf(mobile = DEMO_MOBILE): Promise<string> {
 }
 
 /** The header a test's own call to the service carries, as the app's calls do. */
-export async function authHeaders(mobile = DEMO_MOBILE): Promise<Record<string, string>> {
-  const token = await sessionTokenOf(mobile)
+export async function authHeaders(mobile = DEMO_MOBILE, fresh = false): Promise<Record<string, string>> {
+  let token = fresh ? undefined : callTokens.get(mobile)
+  if (token === undefined) {
+    token = (await signIn(mobile)).token
+    callTokens.set(mobile, token)
+  }
   return token ? { authorization: `Bearer ${token}` } : {}
 }
 
@@ -57,15 +65,24 @@ function mobileNamedBy(url: string, body: unknown): string {
 }
 
 // Tests read and change the service's data with their own calls; those carry the session of the
-// teacher they name, as the app's would, so no test has to deal with tokens.
+// teacher they name, as the app's would, so no test has to deal with tokens. A call that looks
+// like the app's own (its request helper asks for JSON), passed on from the page by a harness,
+// is left as it is, so a missing header there still shows.
 globalThis.fetch = async (input: string | URL | Request, init?: RequestInit) => {
   const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
   const headers = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined))
-  if (!url.startsWith(E2E.serviceUrl) || headers.has('authorization') || url.includes('/device/app/loginSms')) {
+  const fromApp = (headers.get('accept') ?? '').includes('application/json')
+  if (!url.startsWith(E2E.serviceUrl) || headers.has('authorization') || fromApp || url.includes('/device/app/loginSms')) {
     return serviceFetch(input, init)
   }
-  for (const [name, value] of Object.entries(await authHeaders(mobileNamedBy(url, init?.body)))) headers.set(name, value)
-  return serviceFetch(input, { ...init, headers })
+  const mobile = mobileNamedBy(url, init?.body)
+  const send = async (fresh: boolean) => {
+    for (const [name, value] of Object.entries(await authHeaders(mobile, fresh))) headers.set(name, value)
+    return serviceFetch(input, { ...init, headers })
+  }
+  const response = await send(false)
+  // A session that ran out (a --reset service, say) is made again once.
+  return response.status === 401 && !(init?.body instanceof ReadableStream) ? send(true) : response
 }
 
 /**

@@ -27,7 +27,10 @@ export class Sessions {
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    // Sessions that ran out while the service was down go at start; others as they are met.
+    db.prepare('DELETE FROM sessions WHERE last_used_at <= ?').run(now().getTime() - SESSION_LIFETIME_MS)
+  }
 
   issue(teacherId: number): string {
     const token = randomBytes(32).toString('base64url')
