@@ -150,19 +150,22 @@ describe.each(LISTS)('$name', (list) => {
     expect(screen.shown()).toBe(10)
   })
 
-  it.runIf(list.counted)('a list of exactly one page invites no pull', async () => {
-    stored = 10
-    const screen = await open(list)
-    expect(screen.shown()).toBe(10)
-    expect(screen.wrapper.get('.load-more').attributes('data-status')).toBe('no-more')
-    expect(screen.wrapper.get('.load-more').text()).not.toContain('上拉显示更多')
-  })
-
   it(`an empty list says "${list.empty}"`, async () => {
     stored = 0
     const screen = await open(list)
     expect(screen.shown()).toBe(0)
     expect(screen.state()).toBe('empty')
     expect(screen.wrapper.get('.load-more').text()).toBe(list.empty)
+  })
+})
+
+// Where the service sends the count with each page, a list that holds exactly one page knows it has ended.
+describe.each(LISTS.filter((list) => list.counted))('$name', (list) => {
+  it('a list of exactly one page invites no pull', async () => {
+    stored = 10
+    const screen = await open(list)
+    expect(screen.shown()).toBe(10)
+    expect(screen.wrapper.get('.load-more').attributes('data-status')).toBe('no-more')
+    expect(screen.wrapper.get('.load-more').text()).not.toContain('上拉显示更多')
   })
 })
