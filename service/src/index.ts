@@ -16,7 +16,7 @@ import type { ServiceContext, Settings } from './context'
 import { isBusy, migrate, openDatabase } from './db'
 import { discover, MODULE_FILE } from './discover'
 import { fail, httpStatusOf, Refusal } from './envelope'
-import { runSeeds } from './seeding'
+import { runSeeds, SEED_DIR, type DemoSize } from './seeding'
 import { Sessions } from './sessions'
 import { SmsCodes } from './sms'
 import { FileStore, tooLargeMessage, UPLOAD_LIMIT_BYTES } from './uploads'
@@ -40,6 +40,8 @@ export interface ServiceOptions {
   corsOrigins?: string[]
   /** Stored bytes per teacher; default 500 MB. */
   uploadQuotaBytes?: number
+  /** A bigger demo class for trying long lists (a fresh database only). */
+  demoSize?: Partial<DemoSize>
   /** Where the SMS text and other notes go (the console by default). */
   print?: (line: string) => void
   /** Bounds of the chat socket (tests shorten them). */
@@ -107,7 +109,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     uploadQuotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_MB * 1024 * 1024,
   }
   const files = new FileStore(db, dataDir, now)
-  if (fresh) await runSeeds(db, files, now)
+  if (fresh) await runSeeds(db, files, now, SEED_DIR, options.demoSize)
 
   const ctx: ServiceContext = {
     db,

@@ -16,6 +16,14 @@ function portSetting(name: string, fallback: number): number {
   return port
 }
 
+function countSetting(name: string): number | undefined {
+  const text = env[name]
+  if (!text) return undefined
+  const count = Number(text)
+  if (!Number.isInteger(count) || count < 0) throw new Error(`${name} must be a whole number, not "${text}"`)
+  return count
+}
+
 /** Only what the service itself wrote goes, so a DATA_DIR pointed at a wrong folder loses nothing else. */
 function resetData(dataDir: string) {
   for (const name of ['service.db', 'service.db-wal', 'service.db-shm', 'uploads', 'tmp']) {
@@ -45,6 +53,7 @@ async function main() {
   if (!(quotaMb >= 0)) throw new Error(`UPLOAD_QUOTA_MB must be a number of megabytes, not "${quotaText}"`)
 
   const service = await createService({
+    demoSize: { students: countSetting('DEMO_STUDENTS'), lessons: countSetting('DEMO_LESSONS') },
     dataDir,
     smsCode: env.SMS_CODE || undefined,
     updateVersionNo,

@@ -21,7 +21,7 @@ const STUDENT_NAMES = [
 ]
 const COMPANIES = ['市第一中学', '实验小学', '育才中学', '阳光小学', '第三中学', '外国语学校']
 
-export default function seedPeople(db: Db, { now }: SeedContext) {
+export default function seedPeople(db: Db, { now, size }: SeedContext) {
   const at = dateTime(now())
   const teacher = db.prepare(
     'INSERT INTO teachers (id, mobile, truename, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -44,7 +44,7 @@ export default function seedPeople(db: Db, { now }: SeedContext) {
   )
   const member = db.prepare('INSERT INTO class_members (classroom_id, student_id, created_at) VALUES (?, ?, ?)')
   const sizes: Array<[number, number]> = [
-    [MIXED_CLASS_ID, 10],
+    [MIXED_CLASS_ID, Math.max(10, size.students)],
     [ONLINE_CLASS_ID, 8],
     [OFFLINE_CLASS_ID, 8],
     [OTHER_CLASS_ID, 6],

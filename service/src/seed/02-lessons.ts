@@ -4,7 +4,7 @@ import { addDays, dateTime, sqlDate, weekOf } from '../dates'
 import type { LessonKind } from '../lessons'
 import { VIDEO_PAGE_PREFIX } from '../routes/course'
 import type { SeedContext } from '../seeding'
-import { DEMO_TEACHER_ID, MIXED_CLASS_ID, OFFLINE_CLASS_ID, ONLINE_CLASS_ID, OTHER_CLASS_ID, OTHER_TEACHER_ID } from './demo'
+import { DEMO_TEACHER_ID, extraLessonDay, MIXED_CLASS_ID, OFFLINE_CLASS_ID, ONLINE_CLASS_ID, OTHER_CLASS_ID, OTHER_TEACHER_ID } from './demo'
 
 // Lessons this week around today, with today's lessons of every type and kind in the
 // mixed class, so the home screen, the course list and the detail screens all have something.
@@ -50,7 +50,7 @@ const OTHER_TODAY: Plan[] = [
   { type: 2, theme: '校园安全管理', start: '14:00', end: '15:30', teacher: '郑安民老师' },
 ]
 
-export default function seedLessons(db: Db, { today, now }: SeedContext) {
+export default function seedLessons(db: Db, { today, now, size }: SeedContext) {
   const at = dateTime(now())
   const preparedIds = new Map<string, number[]>()
   const roomIds = new Map<number, number[]>()
@@ -127,6 +127,14 @@ export default function seedLessons(db: Db, { today, now }: SeedContext) {
     // One lesson next week, outside the week strip of today.
     const [first] = usual.length ? usual : todays
     if (first) add(classId, createdBy, addDays(week[0]!, 7), first)
+  }
+
+  // A bigger class: many lessons on one day, for the course list's later pages.
+  const extraDay = extraLessonDay(today)
+  for (let i = 0; i < size.lessons; i++) {
+    const usual = [...MIXED_TODAY, ...MIXED_DAY][i % (MIXED_TODAY.length + MIXED_DAY.length)]!
+    const hour = String(7 + (i % 14)).padStart(2, '0')
+    add(MIXED_CLASS_ID, DEMO_TEACHER_ID, extraDay, { ...usual, theme: `${usual.theme}（第${i + 1}讲）`, start: `${hour}:00`, end: `${hour}:45` })
   }
 
   seedSignIns(db, todayText, at)

@@ -16,3 +16,10 @@ export const DEMO_CLASS_IDS = [MIXED_CLASS_ID, ONLINE_CLASS_ID, OFFLINE_CLASS_ID
 
 /** The second teacher's class. */
 export const OTHER_CLASS_ID = 201
+
+/** The day of this week that holds the extra lessons of a bigger demo class: Monday, or Tuesday when today is Monday. */
+export function extraLessonDay(today: Date): Date {
+  const monday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ((today.getDay() + 6) % 7))
+  const day = monday.getDate() === today.getDate() ? monday.getDate() + 1 : monday.getDate()
+  return new Date(monday.getFullYear(), monday.getMonth(), day)
+}

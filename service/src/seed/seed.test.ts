@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { sqlDate, weekOf, addDays } from '../dates'
 import { FIXED_NOW, testService, type TestService } from '../testing'
+import { extraLessonDay, MIXED_CLASS_ID } from './demo'
 
 let svc: TestService
 afterEach(() => svc?.close())
@@ -44,5 +45,17 @@ describe('demo seed', () => {
     const paths = svc.ctx.db.prepare("SELECT filepath FROM files WHERE folder = 'library'").pluck().all() as string[]
     expect(paths.length).toBeGreaterThan(0)
     for (const path of paths) expect((await svc.app.inject({ method: 'GET', url: path })).statusCode).toBe(200)
+  })
+
+  it('grows the mixed class on demand: its roster and one day of its course list page through 300 each', async () => {
+    svc = await testService({ demoSize: { students: 300, lessons: 300 } })
+    const params = { userid: 1001, classroomid: MIXED_CLASS_ID }
+    const day = sqlDate(extraLessonDay(FIXED_NOW))
+    const last = await svc.post('/device/student_manage/classStudentList', { ...params, name: '', pagenum: 30 })
+    const after = await svc.post('/device/student_manage/classStudentList', { ...params, name: '', pagenum: 31 })
+    expect([last.body.data.length, after.body.data.length]).toEqual([10, 0])
+    const lessons = await svc.post('/device/common/getAllCourse', { ...params, date: day, pagenum: 30 })
+    expect(lessons.body.data.corseList).toHaveLength(10)
+    expect(day).not.toBe(sqlDate(FIXED_NOW))
   })
 })
