@@ -6,6 +6,9 @@ import { prepareStatusBar } from '@/platform/device'
 import { useSignInStore } from '@/store/signIn'
 import { launch } from './launch'
 import './styles.css'
+// The login screen comes in this first file: a teacher who is not signed in sees it without one
+// more round trip (its lazy import in the registry then finds it here).
+import '@/pages/login/index.vue'
 
 async function start() {
   // Storage is read synchronously by the store and the screens, so it is loaded before anything.

@@ -1,4 +1,6 @@
 import { Preferences } from '@capacitor/preferences'
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js'
+import { isNative } from './native'
 
 // Screens read storage synchronously, so the persisted keys are mirrored in memory. The mirror is
 // filled once before the first screen (`hydrate`); every change goes to the mirror at once and is
@@ -6,15 +8,20 @@ import { Preferences } from '@capacitor/preferences'
 const mirror = new Map<string, unknown>()
 let writes: Promise<unknown> = Promise.resolve()
 
+// In a browser Preferences is its web side over localStorage. Taken directly it comes in the first
+// file, instead of a file fetched (one more round trip) before the first screen can be drawn.
+let browserSide: PreferencesWeb | undefined
+const store = () => (isNative() ? Preferences : (browserSide ??= new PreferencesWeb()))
+
 function queue(task: () => Promise<unknown>): void {
   writes = writes.then(task).catch((error: unknown) => console.error('storage write failed', error))
 }
 
 export async function hydrate(): Promise<void> {
   mirror.clear()
-  const { keys } = await Preferences.keys()
+  const { keys } = await store().keys()
   for (const key of keys) {
-    const { value } = await Preferences.get({ key })
+    const { value } = await store().get({ key })
     if (value === null) continue
     try {
       mirror.set(key, JSON.parse(value))
@@ -31,12 +38,12 @@ export function get<T = unknown>(key: string): T | undefined {
 export function set(key: string, value: unknown): void {
   mirror.set(key, value)
   const text = JSON.stringify(value)
-  queue(() => Preferences.set({ key, value: text }))
+  queue(() => store().set({ key, value: text }))
 }
 
 export function remove(key: string): void {
   mirror.delete(key)
-  queue(() => Preferences.remove({ key }))
+  queue(() => store().remove({ key }))
 }
 
 /** Resolves when every write made so far has reached persistent storage. */

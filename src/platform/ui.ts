@@ -1,8 +1,11 @@
-import { allowMultipleToast, showDialog, showImagePreview, showToast } from 'vant'
+import { allowMultipleToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
+
+// The dialog and the image previewer (and their styles) are fetched when first used: the first
+// screen never needs them.
+const dialog = () => import('./ui-dialog')
+const imagePreview = () => import('./ui-image-preview')
 
 // A loading overlay and a message toast can overlap for a moment (hide, then toast), so each toast
 // is its own instance and hiding the overlay never closes a message.
@@ -59,6 +62,7 @@ export interface ModalOptions {
 
 /** A modal dialog; resolves true on confirm and false on cancel. */
 export async function modal(options: ModalOptions): Promise<boolean> {
+  const { showDialog } = await dialog()
   try {
     await showDialog({
       title: options.title,
@@ -74,5 +78,5 @@ export async function modal(options: ModalOptions): Promise<boolean> {
 }
 
 export function previewImages(urls: string[], start = 0): void {
-  showImagePreview({ images: urls, startPosition: start })
+  void imagePreview().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start }))
 }
