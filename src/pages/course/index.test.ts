@@ -139,7 +139,9 @@ describe('course list', () => {
     expect(wrapper.find('[data-part="week"]').exists()).toBe(false)
     expect(wrapper.get('[data-arrow]').attributes('data-arrow')).toBe('arrow-up')
 
-    wrapper.getComponent({ name: 'van-calendar' }).vm.$emit('confirm', new Date(2026, 1, 9))
+    // The calendar's code arrives on the toggle.
+    const calendar = await vi.waitFor(() => wrapper.getComponent({ name: 'van-calendar' }))
+    calendar.vm.$emit('confirm', new Date(2026, 1, 9))
     await flushPromises()
     expect(asked().at(-1)).toBe('1:2026-2-9')
     expect(wrapper.get('[data-action="toggleCalendar"]').text()).toBe('2026年2月')
