@@ -61,7 +61,12 @@ vite(['--outDir', join(out, 'app')], {
 vite(['--config', join(here, 'bare', 'vite.config.mjs'), '--outDir', join(out, 'bare')])
 
 // ---- service and files -----------------------------------------------------------------------
-const service = await createService({ smsCode: SMS_CODE, demoSize: { students: 300, lessons: 300 }, print: () => {} })
+const service = await createService({
+  smsCode: SMS_CODE,
+  demoSize: { students: 300, lessons: 300 },
+  corsOrigins: [`http://localhost:${APP_PORT}`],
+  print: () => {},
+})
 await service.listen({ port: SERVICE_PORT, wsPort: SERVICE_PORT + 1 })
 const app = await serveFolder(join(out, 'app'), APP_PORT)
 const bare = await serveFolder(join(out, 'bare'), APP_PORT + 1)
@@ -75,7 +80,7 @@ async function loginRecord() {
   })
   const body = await response.json()
   if (body.code !== 200) throw new Error(`demo sign-in refused: ${JSON.stringify(body)}`)
-  return body.data
+  return { record: body.data, token: typeof body.token === 'string' ? body.token : '' }
 }
 
 /** A fresh phone: empty cache, the helpers in place, optionally signed in already. */
@@ -83,8 +88,11 @@ async function newPage({ signedIn = false, network } = {}) {
   const context = await browser.newContext(VIEWPORT)
   await context.addInitScript(IN_PAGE)
   if (signedIn) {
+    const { record, token } = await loginRecord()
     const values = {
-      userTeacherInfoKOLV: await loginRecord(),
+      userTeacherInfoKOLV: record,
+      // Where the sign-in store keeps the session (as e2e/fixtures.ts does).
+      KOLVsessionToken: token,
       // The reminder pop-up of the home screen stays away: it would cover the taps.
       'KOLV-Index-Course-Remind': 1,
       'KOLV-Index-Course-Remind-Expire': Date.now(),
@@ -97,6 +105,10 @@ async function newPage({ signedIn = false, network } = {}) {
   }
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('  [page error]', error.message))
+  if (process.env.BENCH_DEBUG) {
+    page.on('console', (m) => console.error('  [console]', m.type(), m.text()))
+    page.on('response', async (r) => r.url().includes(`:${SERVICE_PORT}/`) && console.error('  [call]', r.status(), r.url(), (await r.text().catch(() => '')).slice(0, 120)))
+  }
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   if (network) await cdp.send('Network.emulateNetworkConditions', network)
