@@ -75,3 +75,17 @@ export function onBackKey(handler: () => void): () => void {
 export function exitApp(): void {
   if (isNative()) void App.exitApp()
 }
+
+/**
+ * Calls `handler(active)` when the app goes to the background (false) or comes back (true); in a
+ * browser the page's visibility stands in for it. Returns a function that stops listening.
+ */
+export function onAppStateChange(handler: (active: boolean) => void): () => void {
+  if (isNative()) {
+    const listener = App.addListener('appStateChange', ({ isActive }) => handler(isActive))
+    return () => void listener.then((l) => l.remove())
+  }
+  const onVisibility = () => handler(document.visibilityState === 'visible')
+  document.addEventListener('visibilitychange', onVisibility)
+  return () => document.removeEventListener('visibilitychange', onVisibility)
+}
