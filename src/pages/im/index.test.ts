@@ -4,16 +4,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '@/navigation/testing'
 import { useSignInStore } from '@/store/signIn'
 import ChatRoom from './index.vue'
+import { fakeLayout } from './test-layout'
 
 // A fake connection per connect: it opens when the test says so and records every frame sent.
 interface FakeSocket {
   url: string
-  events: { onOpen?: () => void; onMessage?: (text: string) => void }
+  events: { onOpen?: () => void; onMessage?: (text: string) => void; onClose?: () => void }
   sent: Array<Record<string, unknown>>
   open: boolean
   closed: boolean
   receive(frame: unknown): void
   accept(): void
+  /** The line drops (or the connect times out): the close event. */
+  drop(): void
 }
 const fake = vi.hoisted(() => ({
   sockets: [] as FakeSocket[],
@@ -37,6 +40,10 @@ vi.mock('@/platform/socket', () => ({
         socket.open = true
         events.onOpen?.()
       },
+      drop() {
+        socket.open = false
+        if (!socket.closed) events.onClose?.()
+      },
     }
     fake.sockets.push(socket)
     return {
@@ -58,7 +65,14 @@ vi.mock('@/common/request', async (importOriginal) => ({
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(), previewImages: vi.fn() }))
 vi.mock('@/platform/picker', () => ({ pickImages: fake.pick }))
 vi.mock('@/platform/transfer', () => ({ upload: fake.upload }))
-vi.mock('@/platform/device', () => ({ windowHeight: () => 844 }))
+const appState = vi.hoisted(() => ({ handler: (_active: boolean) => {} }))
+vi.mock('@/platform/device', () => ({
+  windowHeight: () => 844,
+  onAppStateChange: (handler: (active: boolean) => void) => {
+    appState.handler = handler
+    return () => {}
+  },
+}))
 vi.mock('@/navigation/navigator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/navigation/navigator')>()),
   replace: vi.fn(),
@@ -91,6 +105,8 @@ let backHandlers: Array<() => boolean> = []
 const backKey = () => backHandlers.some((handler) => handler())
 const ENTRY = { id: 9, path: 'pages/im/index', query: { id: '12', title: '%E7%8F%AD%E4%BC%9A', content: '%E7%8F%AD%E4%BC%9A' }, tab: false }
 
+fakeLayout()
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   vi.clearAllMocks()
@@ -117,15 +133,16 @@ async function open() {
 }
 const socket = () => fake.sockets.at(-1)!
 const texts = () => wrapper.findAll('[data-field="message"]').map((m) => m.text())
+const states = () => wrapper.findAll('[data-field="message"]').map((m) => [m.text().replace(/\s*重发\s*/, ''), m.attributes('data-state')])
 async function tick(ms = 5000) {
   await vi.advanceTimersByTimeAsync(ms)
   await flushPromises()
 }
 async function scrollToTop() {
   const area = wrapper.get('[data-field="messages"]').element as HTMLElement
-  Object.defineProperty(area, 'scrollTop', { value: 80, configurable: true })
+  area.scrollTop = 80
   await wrapper.get('[data-field="messages"]').trigger('scroll')
-  Object.defineProperty(area, 'scrollTop', { value: 0, configurable: true })
+  area.scrollTop = 0
   await wrapper.get('[data-field="messages"]').trigger('scroll')
   await flushPromises()
 }
@@ -145,10 +162,16 @@ describe('chat room', () => {
     await wrapper.get('[data-field="inputText"]').setValue('早')
     socket().accept()
     const bind = socket().sent[0]!
-    expect(Object.keys(bind)).toEqual(['opreate', 'userId', 'classroomId', 'discussId', 'content', 'type', 'userName', 'imageid'])
-    expect(bind).toEqual({ opreate: 'bind', userId: ME, classroomId: 101, discussId: '12', content: '早', type: 'normal', userName: '李明华', imageid: '' })
+    // The bind's fields in their order; a bind carrying text names the line, to find its echo.
+    expect(Object.keys(bind)).toEqual(['opreate', 'userId', 'classroomId', 'discussId', 'content', 'type', 'userName', 'imageid', 'uuid'])
+    expect(bind).toEqual({ opreate: 'bind', userId: ME, classroomId: 101, discussId: '12', content: '早', type: 'normal', userName: '李明华', imageid: '', uuid: expect.stringMatching(/^[0-9a-f-]{36}$/) })
     await flushPromises()
     expect((wrapper.get('[data-field="inputText"]').element as HTMLInputElement).value).toBe('')
+    // Shown at once as pending; its echo turns it into a normal line, once.
+    expect(states()).toEqual([['李明华早', 'pending']])
+    socket().receive({ ...bind, opreate: 'send', userId: String(ME), uuid: bind.uuid, time: '2026-12-23 09:00:00' })
+    await flushPromises()
+    expect(states()).toEqual([['李明华早', 'sent']])
 
     socket().receive(msg(3, { content: '实时' }))
     socket().receive('not json')
@@ -156,8 +179,8 @@ describe('chat room', () => {
     socket().receive({ ...msg(4), opreate: 'send' })
     answer({ code: 200, currentPage: 0, pageSize: 10, total: 2, data: [msg(2), msg(1)] })
     await flushPromises()
-    expect(texts()).toEqual(['王晓燕消息1', '王晓燕消息2', '王晓燕消息4'])
-    expect(wrapper.findAll('[data-field="message"]').map((m) => m.attributes('id'))).toEqual(['kolv0', 'kolv1', 'kolv2'])
+    expect(texts()).toEqual(['王晓燕消息1', '王晓燕消息2', '李明华早', '王晓燕消息4'])
+    expect(wrapper.findAll('[data-field="message"]').map((m) => m.attributes('id'))).toEqual(['kolv0', 'kolv1', 'kolv2', 'kolv3'])
   })
 
   it('beats every 5000 ms, reconnects at most 3 times, then asks to check the network', async () => {
@@ -167,17 +190,27 @@ describe('chat room', () => {
     expect(socket().sent.at(-1)).toEqual({ opreate: 'pong', userId: ME, classroomId: 101, discussId: '12', content: 'Test socket', type: '' })
     expect(fake.sockets).toHaveLength(1)
 
-    // The connection dies: each failed beat opens a new one, which binds again when it opens.
+    // The connection dies: the next beat opens a new one, which binds again when it opens.
     socket().open = false
     await tick()
     expect(fake.sockets).toHaveLength(2)
     expect(fake.sockets[0]!.closed).toBe(true)
+    expect(wrapper.get('[data-field="connection"]').text()).toBe('连接中…')
     socket().accept()
     expect(socket().sent[0]).toMatchObject({ opreate: 'bind' })
-    socket().open = false
+    await flushPromises()
+    expect(wrapper.find('[data-field="connection"]').exists()).toBe(false)
+    socket().drop()
+    await flushPromises()
+    expect(wrapper.get('[data-field="connection"]').text()).toBe('已断开，正在重连')
     await tick()
+    // A connection still opening at the next beat is given its time; one that fails is replaced.
+    await tick()
+    expect(fake.sockets).toHaveLength(3)
+    socket().drop()
     await tick()
     expect(fake.sockets).toHaveLength(4)
+    socket().drop()
     expect(ui.modal).not.toHaveBeenCalled()
 
     let confirm!: (ok: boolean) => void
@@ -197,17 +230,18 @@ describe('chat room', () => {
   it.each([
     ['25 messages', 25, [[10, 10], [20, 5], [25, 10], [25, 10]]],
     ['fewer than 10', 4, [[4, 10], [4, 10]]],
-  ])('a chat of %s: each scroll to the top asks the next slice back from the anchor', async (_what, count, asked) => {
+  ])('a chat of %s: the first page does not fill the area, so the next one loads by itself; each scroll to the top asks the next slice back from the anchor', async (_what, count, asked) => {
     chatOf(count)
     await open()
-    for (const _ of asked) await scrollToTop()
+    await flushPromises()
+    for (const _ of asked.slice(1)) await scrollToTop()
     const older = fake.request.mock.calls.slice(1).map(([, params]) => params)
     expect(older.map((p) => [p.pagenum, p.pagenumsize])).toEqual(asked)
     expect(older[0]).toEqual({ pagenum: asked[0]![0], userid: ME, classid: 101, pagenumsize: asked[0]![1], lastUUID: `u${count}` })
-    expect(texts()).toHaveLength(count)
+    expect(wrapper.get('[data-field="messages"]').attributes('data-count')).toBe(String(count))
     expect(texts()[0]).toBe('王晓燕消息1')
-    expect(ui.showLoading).toHaveBeenCalledWith('加载中', { mask: true })
-    expect(ui.hideLoading).toHaveBeenCalledTimes(asked.length)
+    // Older pages load under a small indicator, not a full-screen mask.
+    expect(ui.showLoading).not.toHaveBeenCalled()
   })
 
   it('sends text with emoji, closing the panel, and keeps the text when the send fails', async () => {
@@ -299,4 +333,80 @@ describe('chat room', () => {
     expect(fake.sockets).toHaveLength(sockets)
     expect(ui.modal).not.toHaveBeenCalled()
   })
+
+  it('marks a line failed when no echo comes in 10 s; "重发" sends it again under its uuid, and its echo shows it once', async () => {
+    await open()
+    socket().accept()
+    await wrapper.get('[data-field="inputText"]').setValue('在吗')
+    await wrapper.get('[data-action="sendText"]').trigger('click')
+    const frame = socket().sent.at(-1)!
+    expect(states().at(-1)).toEqual(['李明华在吗', 'pending'])
+    expect(wrapper.find('[data-field="pending"]').exists()).toBe(true)
+    socket().receive({ opreate: 'bind', code: 200 }) // the line is alive, only the echo is missing
+    await tick(10000)
+    expect(states().at(-1)).toEqual(['李明华在吗', 'failed'])
+    expect(fake.sockets).toHaveLength(1)
+    await wrapper.get('[data-action="resend"]').trigger('click')
+    expect(socket().sent.at(-1)).toEqual(frame)
+    socket().receive({ ...frame, opreate: 'send', userId: ME })
+    socket().receive({ ...frame, opreate: 'send', userId: ME })
+    await flushPromises()
+    expect(states().filter(([text]) => text === '李明华在吗')).toEqual([['李明华在吗', 'sent']])
+  })
+
+  it('shows "有新消息" instead of scrolling away while older messages are read, and time lines 5 minutes apart', async () => {
+    const at = (minutes: number) => `2026-12-23 ${String(8 + Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`
+    fake.request.mockResolvedValue({
+      code: 200,
+      total: 20,
+      data: Array.from({ length: 20 }, (_, i) => msg(20 - i, { time: at(20 - i <= 10 ? 20 - i : 30 + (20 - i)) })),
+    })
+    await open()
+    socket().accept()
+    await flushPromises()
+    // 1..10 a minute apart, then a 21-minute pause before 11.
+    const times = wrapper.findAll('.row').map((row) => row.find('[data-field="time"]').exists())
+    expect(times.slice(0, 12)).toEqual([true, false, false, false, false, false, false, false, false, false, true, false])
+
+    const area = wrapper.get('[data-field="messages"]').element as HTMLElement
+    area.scrollTop = 100
+    socket().receive({ ...msg(21), opreate: 'send' })
+    await flushPromises()
+    expect(area.scrollTop).toBe(100)
+    await wrapper.get('[data-action="jumpToNew"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-action="jumpToNew"]').exists()).toBe(false)
+
+    area.scrollTop = area.scrollHeight - area.clientHeight
+    socket().receive({ ...msg(22), opreate: 'send' })
+    await flushPromises()
+    expect(wrapper.find('[data-action="jumpToNew"]').exists()).toBe(false)
+  })
+
+  it('in the background has no socket and no heartbeat; in front again it connects anew, not counted, and fetches what it missed', async () => {
+    await open()
+    socket().accept()
+    appState.handler(false)
+    expect(socket().closed).toBe(true)
+    await tick(20000)
+    expect(fake.sockets).toHaveLength(1)
+    expect(socket().sent.filter((f) => f.opreate === 'pong')).toHaveLength(0)
+
+    chatOf(5) // two more came meanwhile
+    appState.handler(true)
+    expect(fake.sockets).toHaveLength(2)
+    socket().accept()
+    await flushPromises()
+    expect(fake.request).toHaveBeenLastCalledWith('/im/info', expect.objectContaining({ pagenum: 0, discussId: '12' }), 'GET')
+    expect(texts()).toEqual(['王晓燕消息1', '王晓燕消息2', '王晓燕消息3', '王晓燕消息4', '王晓燕消息5'])
+    expect(wrapper.find('[data-field="connection"]').exists()).toBe(false)
+    // The allowance is untouched: three failures still reconnect before the modal.
+    for (let i = 0; i < 3; i++) {
+      socket().drop()
+      await tick()
+    }
+    expect(fake.sockets).toHaveLength(5)
+    expect(ui.modal).not.toHaveBeenCalled()
+  })
 })
+
