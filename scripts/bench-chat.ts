@@ -123,16 +123,22 @@ async function run(lessonId: number | null): Promise<{ lessonId: number; result?
   const JS = new Set(['FunctionCall', 'EvaluateScript', 'RunMicrotasks', 'TimerFire', 'EventDispatch', 'FireAnimationFrame', 'v8.callFunction', 'V8.Execute'])
   const RENDER = new Set(['Layout', 'UpdateLayoutTree', 'RecalculateStyles', 'ScheduleStyleRecalculation'])
   type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } }
-  const traced = async <T>(work: () => Promise<T>) => {
-    const events: TraceEvent[] = []
-    const collect = (data: { value: unknown[] }) => events.push(...(data.value as TraceEvent[]))
-    cdp.on('Tracing.dataCollected', collect as never)
-    await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8.execute', transferMode: 'ReportEvents' })
-    const result = await work()
+  const events: TraceEvent[] = []
+  const collect = (data: { value: unknown[] }) => events.push(...(data.value as TraceEvent[]))
+  cdp.on('Tracing.dataCollected', collect as never)
+  let tracing: Promise<unknown> | null = null
+  const startTrace = () => {
+    events.length = 0
+    tracing ??= cdp.send('Tracing.start', { categories: 'devtools.timeline,v8.execute', transferMode: 'ReportEvents' })
+    return tracing
+  }
+  const stopTrace = async () => {
+    if (!tracing) return 0
+    await tracing
+    tracing = null
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
     await cdp.send('Tracing.end')
     await done
-    cdp.off('Tracing.dataCollected', collect as never)
     const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
     const on = events.filter((e) => e.ph === 'X' && e.dur !== undefined && (!main || (e.pid === main.pid && e.tid === main.tid)))
     const union = (list: TraceEvent[]) => {
@@ -152,8 +158,19 @@ async function run(lessonId: number | null): Promise<{ lessonId: number; result?
       total += b - a
       for (const [c, d] of render) total -= Math.max(0, Math.min(b, d) - Math.max(a, c))
     }
-    return { result, ms: total / 1000 }
+    return total / 1000
   }
+  // The cost of a page is what follows its answer: the answer is held until the scroll that asked
+  // for it has been drawn, then traced until the frame after the page is in.
+  let holding = false
+  await page.route('**/im/info**', async (route) => {
+    if (holding) {
+      holding = false
+      await page.waitForTimeout(150)
+      await startTrace()
+    }
+    await route.continue()
+  })
   await openChat(page)
   await page.waitForFunction(() => document.querySelectorAll('[data-screen="pages/im/index"] [data-field="message"]').length > 0)
   await page.waitForTimeout(500)
@@ -164,7 +181,24 @@ async function run(lessonId: number | null): Promise<{ lessonId: number; result?
   let count = await loaded(page)
   for (let stalls = 0; count < MESSAGES && stalls < 3; ) {
     // As a finger does it: down a little, then up to the top.
-    const { result: grew, ms: spent } = await traced(() => page.evaluate(
+    if (process.env.BENCH_PROFILE && pages.length === 100) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.start')
+    }
+    if (process.env.BENCH_PROFILE && pages.length === 110) {
+      const { profile } = await cdp.send('Profiler.stop')
+      const self = new Map<string, number>()
+      const dt = (profile.endTime - profile.startTime) / (profile.samples?.length || 1) / 1000
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+      for (const id of profile.samples ?? []) {
+        const f = byId.get(id)!.callFrame
+        const name = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`
+        self.set(name, (self.get(name) ?? 0) + dt)
+      }
+      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([n, t]) => `${t.toFixed(1).padStart(7)} ms  ${n}`).join('\n'))
+    }
+    holding = true
+    const grew = await page.evaluate(
       (from) =>
         new Promise<number>((resolve) => {
           const started = performance.now()
@@ -185,7 +219,9 @@ async function run(lessonId: number | null): Promise<{ lessonId: number; result?
           })
         }),
       count,
-    ))
+    )
+    holding = false
+    const spent = await stopTrace()
     const now = await loaded(page)
     if (!grew) {
       stalls++

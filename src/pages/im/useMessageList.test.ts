@@ -31,7 +31,7 @@ function harness(first: ChatLine[], older: number) {
       return () =>
         h('div', { ref: area, 'data-field': 'messages', onScroll: list.onScroll }, [
           h('div', { class: 'rows', style: { height: `${list.totalSize.value}px` } }, list.rows.value.map((row) =>
-            h('div', { key: row.key as string, ref: list.measure as never, 'data-index': row.index }, String(lines.value[row.index]!.record.content)),
+            h('div', { key: row.key as string, ref: list.measure as never, 'data-index': row.index, style: { transform: `translateY(${row.start}px)` } }, String(lines.value[row.index]!.record.content)),
           )),
         ])
     }),
@@ -64,10 +64,18 @@ describe('useMessageList', () => {
     const { list, el, wrapper } = harness(range(100, 129), 100)
     await flushPromises()
     el().scrollTop = 5 * ROW_HEIGHT + 10
+    el().dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    // Where the row being read sits in the view.
+    const inView = () => {
+      const row = wrapper.findAll('[data-index]').find((r) => r.text() === '消息105')!
+      return parseFloat(/translateY\((-?[\d.]+)px\)/.exec(row.attributes('style') ?? '')![1]!) - el().scrollTop
+    }
+    expect(inView()).toBe(-10)
     await list().loadOlder()
     await flushPromises()
-    // Ten rows of 60 px came in front: the same row is at the top of the view.
-    expect(el().scrollTop).toBe(15 * ROW_HEIGHT + 10)
+    expect(el().scrollTop).toBeGreaterThan(15 * ROW_HEIGHT)
+    expect(inView()).toBe(-10)
     wrapper.unmount()
   })
 

@@ -37,8 +37,11 @@ export function useMessageList(lines: Ref<ChatLine[]>, area: Ref<HTMLElement | n
       count: lines.value.length,
       getScrollElement: () => area.value,
       estimateSize: () => 72,
-      overscan: 6,
+      overscan: 4,
       getItemKey: (index: number) => lines.value[index]?.key ?? index,
+      // A chat grows at both ends: rows put in front keep the row in view where it is, in the
+      // same update, so the new rows above are not drawn first.
+      anchorTo: 'end' as const,
     })),
   )
   const rows = computed(() => virtualizer.value.getVirtualItems())
@@ -68,24 +71,14 @@ export function useMessageList(lines: Ref<ChatLine[]>, area: Ref<HTMLElement | n
     })
   }
 
-  /** An older page in front, the row at the top of the view staying where it is. */
+  /** An older page in front; the virtualizer keeps the row in view where it is. */
   async function loadOlder(): Promise<number> {
-    const el = area.value
-    const top = el?.scrollTop ?? 0
-    const first = rows.value.find((row) => row.end > top)
-    const delta = first ? first.start - top : 0
     prepending = true
-    let added = 0
     try {
-      added = await options.loadOlder()
+      return await options.loadOlder()
     } finally {
       prepending = false
     }
-    if (!added || !el || !first) return added
-    await nextTick()
-    const start = virtualizer.value.getOffsetForIndex(first.index + added, 'start')?.[0]
-    if (start !== undefined) el.scrollTop = start - delta
-    return added
   }
 
   /** Older pages until the rows fill the area or the history ends (a short chat, a tall screen). */
