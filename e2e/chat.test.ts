@@ -6,7 +6,7 @@ import { WebSocket } from 'ws'
 import { E2E } from '../playwright.config'
 import { createService, type Service } from '../service/src/index'
 import { DEMO_TEACHER_MOBILE } from '../service/src/seed/demo'
-import { expect, openSignedIn, screen, seedStorage, test } from './fixtures'
+import { expect, openSignedIn, screen, seedStorage, SESSION_TOKEN_KEY, test } from './fixtures'
 
 // The home tab's course reminder stays quiet for these runs.
 const QUIET = { 'KOLV-Index-Course-Remind': 1, 'KOLV-Index-Course-Remind-Expire': Date.now() }
@@ -75,7 +75,7 @@ test.describe('a chat through a failing network', () => {
   const cutLines = () => lines.forEach((line) => (line.cut = true))
 
   const start = async () => {
-    service = await createService({ dataDir, smsCode: E2E.smsCode, print: () => {} })
+    service = await createService({ dataDir, smsCode: E2E.smsCode, print: () => {}, corsOrigins: [new URL(E2E.appUrl).origin] })
     await service.listen(ports)
   }
   const stop = async () => {
@@ -142,9 +142,10 @@ test.describe('a chat through a failing network', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ phone: DEMO_TEACHER_MOBILE, code: E2E.smsCode }).toString(),
     })
-    const record = ((await login.json()) as { data: Record<string, unknown> }).data
+    const signedIn = (await login.json()) as { data: Record<string, unknown>; token?: string }
+    const record = signedIn.data
     await route(page)
-    await seedStorage(page, { userTeacherInfoKOLV: record, ...QUIET })
+    await seedStorage(page, { userTeacherInfoKOLV: record, [SESSION_TOKEN_KEY]: signedIn.token ?? '', ...QUIET })
     await page.goto('/')
     await screen(page, 'pages/index/index').locator('[data-action="detail"]').first().click()
     const asked = page.waitForRequest((r) => r.url().includes('/im/info'))

@@ -26,15 +26,6 @@ const SMS_CODE = '135790'
 const args = process.argv.slice(2)
 const RUNS = Number(args[args.indexOf('--runs') + 1]) || 3
 
-const service = await createService({ smsCode: SMS_CODE, print: () => {} })
-const where = await service.listen()
-
-const outDir = mkdtempSync(join(tmpdir(), 'pelmora-bench-chat-'))
-execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...process.env, VITE_BASE_URL: where.url, VITE_WEBSOCKET_URL: where.wsUrl, VITE_PLATFORM: 'android' },
-})
-const types: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.png': 'image/png', '.svg': 'image/svg+xml' }
 const server = createServer((req, res) => {
   const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
   try {
@@ -47,13 +38,23 @@ const server = createServer((req, res) => {
 })
 await new Promise<void>((done) => server.listen(0, 'localhost', done))
 const appUrl = `http://localhost:${(server.address() as { port: number }).port}/`
+// The page calls the service from its own origin: that origin may.
+const service = await createService({ smsCode: SMS_CODE, print: () => {}, corsOrigins: [new URL(appUrl).origin] })
+const where = await service.listen()
 
+const outDir = mkdtempSync(join(tmpdir(), 'pelmora-bench-chat-'))
+const types: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.png': 'image/png', '.svg': 'image/svg+xml' }
+execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_BASE_URL: where.url, VITE_WEBSOCKET_URL: where.wsUrl, VITE_PLATFORM: 'android' },
+})
 const login = await fetch(`${where.url}/device/app/loginSms`, {
   method: 'POST',
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
   body: new URLSearchParams({ phone: '13800138000', code: SMS_CODE }).toString(),
 })
-const record = ((await login.json()) as { data: Record<string, unknown> }).data
+const signedIn = (await login.json()) as { data: Record<string, unknown>; token?: string }
+const record = signedIn.data
 
 const LINES: NewMessage[] = [
   { type: 'normal', content: '老师好，今天的课件在哪里下载？', imageid: '', data: '' },
@@ -109,7 +110,7 @@ async function run(lessonId: number | null): Promise<{ lessonId: number; result?
   await page.addInitScript('window.__name = (f) => f')
   await page.addInitScript((values) => {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value))
-  }, { userTeacherInfoKOLV: record, 'KOLV-Index-Course-Remind': 1, 'KOLV-Index-Course-Remind-Expire': Date.now() })
+  }, { userTeacherInfoKOLV: record, KOLVsessionToken: signedIn.token ?? '', 'KOLV-Index-Course-Remind': 1, 'KOLV-Index-Course-Remind-Expire': Date.now() })
   await page.goto(appUrl)
   if (lessonId === null) {
     const id = Number(await openChat(page))

@@ -55,6 +55,7 @@ async function client(url: string) {
 async function setup(chatLimits: Partial<ChatLimits> = {}) {
   const svc = await testService({ chatLimits })
   cleanup.push(() => svc.close())
+  tokenOf = svc.tokenOf
   const where = await svc.listen()
   const today = svc.ctx.db
     .prepare("SELECT id FROM lessons WHERE classroom_id = ? AND date = ? ORDER BY starttime LIMIT 1")
@@ -69,6 +70,8 @@ async function setup(chatLimits: Partial<ChatLimits> = {}) {
   return { svc, url: where.wsUrl, lesson: lessonOf(MIXED_CLASS_ID), otherLesson: lessonOf(OTHER_CLASS_ID), student }
 }
 
+let tokenOf: (teacherId: number) => string = () => ''
+/** A bind as the app sends it; a teacher's carries his session token. */
 const bind = (userId: unknown, classroomId: unknown, discussId: unknown, extra: Frame = {}) => ({
   opreate: 'bind',
   userId,
@@ -78,6 +81,7 @@ const bind = (userId: unknown, classroomId: unknown, discussId: unknown, extra: 
   type: 'normal',
   userName: '',
   imageid: '',
+  ...(typeof userId === 'number' && [DEMO_TEACHER_ID, OTHER_TEACHER_ID].includes(userId) ? { token: tokenOf(userId) } : {}),
   ...extra,
 })
 
@@ -120,10 +124,12 @@ describe('chat socket', () => {
     ['the demo teacher in a class he does not head', () => DEMO_TEACHER_ID, (s: Setup) => s.otherLesson, OTHER_CLASS_ID],
     ['an unknown user', () => 999999, (s: Setup) => s.lesson, MIXED_CLASS_ID],
     ['a malformed id', () => '1001 OR 1=1', (s: Setup) => s.lesson, MIXED_CLASS_ID],
-  ])('refuses a bind by %s with a frame, then closes', async (_what, user, lessonOf, classId) => {
+    ['the head teacher without his session', () => DEMO_TEACHER_ID, (s: Setup) => s.lesson, MIXED_CLASS_ID, () => ({ token: '' })],
+    ['the head teacher with another teacher’s session', () => DEMO_TEACHER_ID, (s: Setup) => s.lesson, MIXED_CLASS_ID, () => ({ token: tokenOf(OTHER_TEACHER_ID) })],
+  ])('refuses a bind by %s with a frame, then closes', async (_what, user, lessonOf, classId, extra: () => Frame = () => ({})) => {
     const s = await setup()
     const c = await client(s.url)
-    c.send(bind(user(), classId, String(lessonOf(s))))
+    c.send(bind(user(), classId, String(lessonOf(s)), extra()))
     expect(await c.next('refuse')).toMatchObject({ code: 403, msg: BIND_REFUSED_MSG })
     await c.waitClosed()
   })

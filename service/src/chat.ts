@@ -7,9 +7,9 @@ import { dateTime } from './dates'
 // The chat room of a lesson. Every frame is one JSON object; `opreate` says what it is:
 // "bind" joins a lesson's room, "send" posts a message to it, "pong" is the client's heartbeat
 // (answered with a "pong" of our own, so that a client can tell a half-open connection), "logout"
-// leaves. Clients send no credential, so a bind is checked against the database: the user must
-// head the lesson's class or be one of its students, and every later message is sent under that
-// checked identity, whatever the frame claims. What one socket may cost is bounded: frame size,
+// leaves. A bind is checked: the user must head the lesson's class (and bind with his session
+// token) or be one of its students, and every later message is sent under that checked identity,
+// whatever the frame claims. What one socket may cost is bounded: frame size,
 // messages per window, sockets per room, and a socket that stays silent is closed.
 
 export type ChatType = 'normal' | 'image' | 'emoji'
@@ -257,7 +257,10 @@ export function setupChat(wss: WebSocketServer, ctx: ServiceContext, limits: Cha
       if (!frame) return
       switch (frame.opreate) {
         case 'bind': {
-          const member = chatMember(db, frame.userId, frame.classroomId, frame.discussId)
+          const named = chatMember(db, frame.userId, frame.classroomId, frame.discussId)
+          // A teacher binds with the session of his sign-in (a socket carries no header, so it
+          // comes in the frame); students sign in elsewhere and are known by their class alone.
+          const member = named?.role === 'teacher' && ctx.sessions.teacherOf(text(frame.token)) !== named.id ? null : named
           const full = member !== null && state.member?.lessonId !== member.lessonId && roomSize(member.lessonId) >= limits.maxRoomSockets
           if (!member || full) {
             answer(socket, member ? { opreate: 'refuse', code: 503, msg: ROOM_FULL_MSG } : { opreate: 'refuse', code: 403, msg: BIND_REFUSED_MSG })

@@ -2,6 +2,7 @@ import { API } from '@/common/api'
 import { BASE_URL } from '@/common/config'
 import { asRecord, asText, type Row } from '@/common/data'
 import { envelope, isOk } from '@/common/request'
+import { sessionToken } from '@/common/session'
 import { upload } from '@/platform/transfer'
 import { newUuid } from './useChatHistory'
 
@@ -24,12 +25,23 @@ export function parseFrame(text: string): Row {
   }
 }
 
-/** Bind, text or picture frame. One that carries a line names it, so that its echo is found and a resend is kept once. */
+/**
+ * Bind, text or picture frame. One that carries a line names it, so that its echo is found and a
+ * resend is kept once; a bind carries the session of the sign-in, when the service gave one (a
+ * socket sends no headers).
+ */
 export function chatFrame(opreate: 'bind' | 'send', type: 'normal' | 'image', who: Sender, content: string, imageid: string): Row {
   const { userId, classroomId, discussId, userName } = who
   const frame: Row = { opreate, userId, classroomId, discussId, content, type, userName, imageid }
   if (opreate === 'send' || content !== '') frame.uuid = newUuid()
+  const token = opreate === 'bind' ? sessionToken() : ''
+  if (token) frame.token = token
   return frame
+}
+
+/** The line a bind or send frame carries, as it is kept until its echo (and sent again by "重发"). */
+export function lineOfFrame({ token: _token, ...frame }: Row): Row {
+  return { ...frame, opreate: 'send' }
 }
 
 export function heartbeatFrame({ userId, classroomId, discussId }: Sender): string {

@@ -2,6 +2,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '@/navigation/testing'
+import { SESSION_TOKEN_KEY } from '@/common/session'
+import * as storage from '@/platform/storage'
 import { useSignInStore } from '@/store/signIn'
 import ChatRoom from './index.vue'
 import { fakeLayout } from './test-layout'
@@ -123,6 +125,7 @@ beforeEach(() => {
   })
 })
 afterEach(() => {
+  storage.remove(SESSION_TOKEN_KEY)
   wrapper?.unmount()
   vi.useRealTimers()
 })
@@ -151,6 +154,7 @@ describe('chat room', () => {
   it('loads the first page, binds when the connection opens, and keeps live frames after the history', async () => {
     let answer!: (body: unknown) => void
     fake.request.mockReturnValueOnce(new Promise((done) => (answer = done)))
+    storage.set(SESSION_TOKEN_KEY, 'tok-1')
     await open()
     expect(fake.request).toHaveBeenCalledWith(
       '/im/info',
@@ -162,14 +166,16 @@ describe('chat room', () => {
     await wrapper.get('[data-field="inputText"]').setValue('早')
     socket().accept()
     const bind = socket().sent[0]!
-    // The bind's fields in their order; a bind carrying text names the line, to find its echo.
-    expect(Object.keys(bind)).toEqual(['opreate', 'userId', 'classroomId', 'discussId', 'content', 'type', 'userName', 'imageid', 'uuid'])
-    expect(bind).toEqual({ opreate: 'bind', userId: ME, classroomId: 101, discussId: '12', content: '早', type: 'normal', userName: '李明华', imageid: '', uuid: expect.stringMatching(/^[0-9a-f-]{36}$/) })
+    // The bind's fields in their order; a bind carrying text names the line, to find its echo, and
+    // the session of the sign-in goes last.
+    expect(Object.keys(bind)).toEqual(['opreate', 'userId', 'classroomId', 'discussId', 'content', 'type', 'userName', 'imageid', 'uuid', 'token'])
+    expect(bind).toEqual({ opreate: 'bind', userId: ME, classroomId: 101, discussId: '12', content: '早', type: 'normal', userName: '李明华', imageid: '', uuid: expect.stringMatching(/^[0-9a-f-]{36}$/), token: 'tok-1' })
     await flushPromises()
     expect((wrapper.get('[data-field="inputText"]').element as HTMLInputElement).value).toBe('')
     // Shown at once as pending; its echo turns it into a normal line, once.
     expect(states()).toEqual([['李明华早', 'pending']])
-    socket().receive({ ...bind, opreate: 'send', userId: String(ME), uuid: bind.uuid, time: '2026-12-23 09:00:00' })
+    const { token: _token, ...line } = bind
+    socket().receive({ ...line, opreate: 'send', userId: String(ME), time: '2026-12-23 09:00:00' })
     await flushPromises()
     expect(states()).toEqual([['李明华早', 'sent']])
 
