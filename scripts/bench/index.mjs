@@ -504,9 +504,11 @@ if (ONLY.has('lists')) {
     const tasks = runs.map((r) => r.lists[list.name].scroll.tasks)
     const longest = tasks.map((t) => (t.length ? Math.max(...t) : 0))
     const rows = runs.map((r) => r.lists[list.name].rowCount)
+    // Flat: pages 26-30 take about what pages 1-5 took.
+    const growth = pages.map((p) => median(p.slice(-5)) / median(p.slice(0, 5)))
     const ok = median(maxes) <= 50 && median(longest) <= 50
     say(
-      `  ${list.name.padEnd(12)} p1 ${mmm(p1)}  p30 ${mmm(p30)}  median ${mmm(meds)}  max ${mmm(maxes)}  | long tasks ${mmm(tasks.map((t) => t.length))} longest ${mmm(longest)}  rows ${mmm(rows)} [${verdict(ok)} ≤50]`,
+      `  ${list.name.padEnd(12)} p1 ${mmm(p1)}  p30 ${mmm(p30)}  median ${mmm(meds)}  max ${mmm(maxes)}  pages 26-30 / 1-5 ${mmm(growth, 2)}  | long tasks ${mmm(tasks.map((t) => t.length))} longest ${mmm(longest)}  rows ${mmm(rows)} [${verdict(ok)} ≤50]`,
     )
   }
 }
