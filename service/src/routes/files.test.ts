@@ -1,4 +1,5 @@
 import { existsSync, readdirSync } from 'node:fs'
+import sharp from 'sharp'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_TEACHER_ID, DEMO_TEACHER_MOBILE } from '../seed/demo'
@@ -160,5 +161,30 @@ describe('privacy page', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
     expect(res.body).toContain('服务协议')
+  })
+})
+
+describe('thumbnails', () => {
+  const picture = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: '#3a7' } }).jpeg().toBuffer()
+
+  it.each([
+    ['240', 240, 180],
+    ['5000', 1600, 1200], // beyond the largest width: the stored picture as it is
+    ['abc', 1600, 1200],
+  ])('answers ?w=%s with a picture %i px wide', async (w, width, height) => {
+    svc = await testService()
+    const { body } = await svc.upload(UPLOAD, [{ name: 'file', filename: 'wall.jpg', content: await picture(1600, 1200), type: 'image/jpeg' }])
+    const res = await fetchFile(`${body.data.filepath}?w=${w}`)
+    expect(res.statusCode).toBe(200)
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ width, height, format: 'jpeg' })
+  })
+
+  it('serves a stored file that only looks like a picture as it is', async () => {
+    svc = await testService()
+    const content = bytes(500)
+    const { body } = await svc.upload(UPLOAD, [{ name: 'file', filename: 'fake.jpg', content, type: 'image/jpeg' }])
+    const res = await fetchFile(`${body.data.filepath}?w=100`)
+    expect(Buffer.compare(res.rawPayload, content)).toBe(0)
   })
 })
