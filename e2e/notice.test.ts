@@ -53,9 +53,9 @@ test('notices: from the management tab to the class notices, an attachment and i
   await preview(page).locator('.platform-back').click()
   await expect(detail(page).locator('[data-field="title"]')).toHaveText('班级合影安排')
 
-  // The download saves a copy; in a browser it is an object address.
+  // The download saves a copy; a browser keeps it among its downloads, under the uploaded name.
   await detail(page).locator('[data-action="downloadFile"]').click()
-  const saved = page.locator('.van-dialog', { hasText: '文件储存路径：blob:' })
+  const saved = page.locator('.van-dialog', { hasText: '文件储存路径：浏览器的下载文件夹/' })
   await expect(saved).toContainText('是否打开文件？')
   await saved.locator('.van-dialog__cancel').click()
   await expect(saved).toBeHidden()

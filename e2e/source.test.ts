@@ -28,10 +28,10 @@ test('resource tab: the class resources with their pictures, a download, the lib
   await expectPicture(row(page, '班级文化建设.ppt').locator('img'), 'static/source/ppt.png')
   await expectPicture(row(page, '示范课录像.mp4').locator('img'), 'static/source/source.png')
 
-  // The download stream answers; in a browser the saved copy is an object address.
+  // The download stream answers; a browser keeps the copy among its downloads, under its own name.
   await row(page, '学员花名册.xlsx').click()
   await sourceTab(page).locator('[data-popup="source"]').getByText('下载').click()
-  const saved = page.locator('.van-dialog', { hasText: '文件储存路径：blob:' })
+  const saved = page.locator('.van-dialog', { hasText: '文件储存路径：浏览器的下载文件夹/学员花名册.xlsx' })
   await expect(saved).toBeVisible()
   await expect(saved).toContainText('是否打开文件？')
   await saved.locator('.van-dialog__cancel').click()

@@ -21,10 +21,11 @@ vi.mock('@/platform/device', () => ({
   platformName: () => device.platform,
   networkType: async () => device.network,
 }))
-const ui = { modal: vi.fn(), toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
+const ui = { modal: vi.fn(), toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), setLoadingText: vi.fn() }
 vi.mock('@/platform/ui', () => ui)
 const transfer = { download: vi.fn(), saveFile: vi.fn() }
 vi.mock('@/platform/transfer', () => transfer)
+const PACKAGE = { name: 'pelmora-1.7.0.apk', type: 'application/vnd.android.package-archive', serverType: '', uri: 'file:///cache/updates/pelmora-1.7.0.apk' }
 const installer = { installPackage: vi.fn(async () => {}), installedVersionCode: async () => 10600 }
 vi.mock('@/platform/installer', () => installer)
 
@@ -120,9 +121,14 @@ describe('update check', () => {
   it('downloads, saves and hands a newer package to the installer on confirm', async () => {
     directRequest.mockResolvedValue({ version_no: '10700', url: 'https://svc/a.apk' })
     ui.modal.mockResolvedValue(true)
-    transfer.download.mockResolvedValue({ status: 200, blob: new Blob(['apk']) })
-    transfer.saveFile.mockResolvedValue('file:///data/a.apk')
+    transfer.download.mockImplementation(async (_url, { onProgress }) => {
+      onProgress(0.37)
+      return { status: 200, file: PACKAGE }
+    })
+    transfer.saveFile.mockResolvedValue({ path: 'file:///data/a.apk' })
     await checkForUpdate()
+    expect(transfer.download).toHaveBeenCalledWith('https://svc/a.apk', expect.objectContaining({ purpose: 'package' }))
+    expect(ui.setLoadingText).toHaveBeenCalledWith('更新中 37%')
     expect(directRequest).toHaveBeenCalledWith('/device/getVersionUpadating', { sign: 'pelmorateacher' })
     expect(ui.modal).toHaveBeenCalledWith(expect.objectContaining({ title: '更新提示', content: '发现新本，请更新使用！' }))
     expect(ui.showLoading).toHaveBeenCalledWith('更新中')
@@ -131,12 +137,12 @@ describe('update check', () => {
   })
 
   it.each([
-    ['a status other than 200', () => transfer.download.mockResolvedValue({ status: 404, blob: new Blob() }), '下载失败'],
+    ['a status other than 200', () => transfer.download.mockResolvedValue({ status: 404 }), '下载失败'],
     ['a failed download', () => transfer.download.mockRejectedValue(new Error('offline')), '网络异常，请稍候再试'],
     [
       'a failed save',
       () => {
-        transfer.download.mockResolvedValue({ status: 200, blob: new Blob(['apk']) })
+        transfer.download.mockResolvedValue({ status: 200, file: PACKAGE })
         transfer.saveFile.mockRejectedValue(new Error('disk full'))
       },
       '保存失败',

@@ -7,11 +7,15 @@ import { installPackage, installedVersionCode } from '@/platform/installer'
 import * as storage from '@/platform/storage'
 import { download, saveFile } from '@/platform/transfer'
 import { hideLoading, modal, showLoading, toast } from '@/platform/ui'
+import { progressIn } from '@/composables/downloadAndOpen'
 import { reLaunch } from '@/navigation/navigator'
 import { ENTRY_SCREEN } from '@/navigation/registry'
 import type { ClassEntry, LoginRecord, useSignInStore } from '@/store/signIn'
 
 type SignInStore = ReturnType<typeof useSignInStore>
+
+/** The update package's name when its answer names none. */
+export const UPDATE_PACKAGE_NAME = 'pelmora-update.apk'
 
 const ignore = () => {}
 
@@ -45,20 +49,20 @@ export async function checkForUpdate(): Promise<void> {
   showLoading('更新中')
   let result
   try {
-    result = await download(url)
+    result = await download(url, { purpose: 'package', name: UPDATE_PACKAGE_NAME, onProgress: progressIn('更新中') })
   } catch {
     hideLoading()
     toast('网络异常，请稍候再试', { icon: 'none' })
     return
   }
-  if (result.status !== 200) {
+  if (result.status !== 200 || !result.file) {
     hideLoading()
     toast('下载失败', { icon: 'none' })
     return
   }
   let saved: string
   try {
-    saved = await saveFile(result.blob, 'pelmora-update.apk')
+    saved = (await saveFile(result.file)).path
   } catch {
     hideLoading()
     toast('保存失败', { icon: 'none' })

@@ -1,3 +1,4 @@
+import { httpRequest } from '@/platform/http'
 import { BASE_URL, NETWORK_TIMEOUT, REQUEST_TIMEOUT } from './config'
 import { authHeaders, noteAnswer } from './session'
 
@@ -56,22 +57,17 @@ async function send(
     )
     body = json ? JSON.stringify(params) : query
   }
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(new Error(`timeout after ${timeout} ms`)), timeout)
-  try {
-    const response = await fetch(url, {
-      method: verb,
-      headers: { accept: 'application/json', ...authHeaders(), ...header },
-      body,
-      signal: controller.signal,
-    })
-    // Any HTTP status is an answer: the envelope inside says what happened.
-    const answer = parseBody(await response.text())
-    noteAnswer(response.status, answer)
-    return answer
-  } finally {
-    clearTimeout(timer)
-  }
+  const answer = await httpRequest({
+    url,
+    method: verb,
+    headers: { accept: 'application/json', ...authHeaders(), ...header },
+    body,
+    timeout,
+  })
+  // Any HTTP status is an answer: the envelope inside says what happened.
+  const parsed = parseBody(answer.text)
+  noteAnswer(answer.status, parsed)
+  return parsed
 }
 
 /**

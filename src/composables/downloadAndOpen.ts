@@ -1,40 +1,48 @@
-// Downloading a file to keep on the phone and offering to open it. Each stage that can fail says
-// so in its own words. When the overlay goes and how the opener wants the path differ between
-// screens, so those stay with the caller.
-import { download, openDocument, saveFile, type DownloadResult } from '@/platform/transfer'
-import { hideLoading, modal, showLoading, toast } from '@/platform/ui'
+// Downloading a file to keep on the phone and offering to open or share it. Each stage that can
+// fail says so in its own words. When the overlay goes differs between screens, so that stays
+// with the caller.
+import { modalWithAction } from '@/platform/dialog'
+import { download, openDocument, saveFile, shareFile, type DownloadResult, type SavedFile } from '@/platform/transfer'
+import { hideLoading, modal, setLoadingText, showLoading, toast } from '@/platform/ui'
 
-const OPEN_FAILED = { title: '温馨提示', content: '文件打开失败，请重试！', showCancel: false }
+export type { SavedFile } from '@/platform/transfer'
 
-export interface SavedFile {
-  /** Where the file now lives, as the saving service gave it. */
-  path: string
-  /** The content type the download came with, if any. */
-  type: string | undefined
+const OPEN_FAILED = '文件打开失败，请重试！'
+
+/** Progress in the overlay's own words: "正在下载 37%". */
+export function progressIn(label: string): (fraction: number | null) => void {
+  let shown = -1
+  return (fraction) => {
+    if (fraction === null) return
+    const percent = Math.floor(fraction * 100)
+    if (percent === shown) return
+    shown = percent
+    setLoadingText(`${label} ${percent}%`)
+  }
 }
 
 /**
- * Shows "正在下载", downloads the file and saves it under `fileName`. Any failure hides the
- * overlay, says which stage failed and gives null. On success the overlay is still up.
+ * Shows "正在下载", downloads the file and keeps it under the service's name for it (else
+ * `recordName`). Any failure hides the overlay, says which stage failed and gives null. On success
+ * the overlay is still up.
  */
-export async function downloadAndSave(url: string, fileName: string): Promise<SavedFile | null> {
+export async function downloadAndSave(url: string, recordName: string): Promise<SavedFile | null> {
   showLoading('正在下载', { mask: false })
   let result: DownloadResult
   try {
-    result = await download(url)
+    result = await download(url, { name: recordName, onProgress: progressIn('正在下载') })
   } catch {
     hideLoading()
     toast('下载失败', { icon: 'error' })
     return null
   }
-  if (result.status !== 200) {
+  if (result.status !== 200 || !result.file) {
     hideLoading()
     await modal({ title: '温馨提示', content: '下载失败，请重试！', showCancel: false })
     return null
   }
   try {
-    const path = await saveFile(result.blob, fileName)
-    return { path, type: result.blob.type || undefined }
+    return await saveFile(result.file)
   } catch {
     hideLoading()
     toast('保存失败', { icon: 'error' })
@@ -43,32 +51,46 @@ export async function downloadAndSave(url: string, fileName: string): Promise<Sa
 }
 
 export interface OfferOptions {
-  /** The saved path as the opener wants it; as saved when not given. */
-  openerPath?: (path: string) => string
+  /** The dialog's text for the saved file; the attachment and resource wording by default. */
+  content?: (location: string) => string
+  /** What a failed opening says. */
+  openFailed?: string
   /** Runs as soon as the dialog has closed, or failed to show. */
   onAnswered?: () => void
 }
 
-/** Tells where the file went and opens it when the teacher says "打开". */
-export async function offerToOpen(saved: SavedFile, { openerPath, onAnswered }: OfferOptions = {}): Promise<void> {
-  let open: boolean
+const savedAt = (location: string) => '文件储存路径：' + location + '\n\n 是否打开文件？'
+
+/** Tells where the file went and opens ("打开") or shares ("分享") it as the teacher says. */
+export async function offerToOpen(saved: SavedFile, { content = savedAt, openFailed = OPEN_FAILED, onAnswered }: OfferOptions = {}): Promise<void> {
+  const failed = () => modal({ title: '温馨提示', content: openFailed, showCancel: false })
+  let choice
   try {
-    open = await modal({
+    choice = await modalWithAction({
       title: '温馨提示',
-      content: '文件储存路径：' + saved.path + '\n\n 是否打开文件？',
+      content: content(saved.location),
       confirmText: '打开',
+      actionText: '分享',
       showCancel: true,
     })
   } catch {
     onAnswered?.()
-    await modal(OPEN_FAILED)
+    await failed()
     return
   }
   onAnswered?.()
-  if (!open) return
-  try {
-    await openDocument(openerPath ? openerPath(saved.path) : saved.path, saved.type)
-  } catch {
-    await modal(OPEN_FAILED)
+  if (choice === 'confirm') {
+    try {
+      await openDocument(saved)
+    } catch {
+      await failed()
+    }
+  } else if (choice === 'action') {
+    try {
+      await shareFile(saved)
+    } catch (error) {
+      // Closing the share sheet is no failure.
+      if (!/cancel/i.test(String((error as Error)?.message ?? error))) toast('分享失败', { icon: 'none' })
+    }
   }
 }

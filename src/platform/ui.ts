@@ -47,6 +47,11 @@ export function showLoading(message: string, options: { mask?: boolean } = {}): 
   overlay = showToast({ type: 'loading', message, duration: 0, ...mask(options.mask ?? true) })
 }
 
+/** New text for the loading overlay that is up (a transfer's progress); nothing when none is. */
+export function setLoadingText(message: string): void {
+  if (overlay) overlay.message = message
+}
+
 export function hideLoading(): void {
   overlay?.close()
   overlay = undefined

@@ -1,9 +1,11 @@
-// "导出" on the class scores: fetch the class's attendance sheet, keep it on the phone, offer to open it.
+// "导出" on the class scores: fetch the class's attendance sheet, keep it on the phone under the
+// service's name for it, offer to open or share it.
 import { API } from '@/common/api'
 import { BASE_URL } from '@/common/config'
 import { asText } from '@/common/data'
-import { download, openDocument, saveFile, type DownloadResult } from '@/platform/transfer'
-import { hideLoading, modal, showLoading, toast } from '@/platform/ui'
+import { offerToOpen, progressIn } from '@/composables/downloadAndOpen'
+import { download, saveFile, type DownloadResult, type SavedFile } from '@/platform/transfer'
+import { hideLoading, showLoading, toast } from '@/platform/ui'
 
 export function exportUrl(userid: unknown, classroomid: unknown): string {
   return (
@@ -12,28 +14,20 @@ export function exportUrl(userid: unknown, classroomid: unknown): string {
   )
 }
 
-const EXTENSIONS: Record<string, string> = {
-  'text/csv': '.csv',
-  'application/vnd.ms-excel': '.xls',
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': '.xlsx',
-}
-
-/** The saved copy's name: the phone's opener picks the program by its extension. */
-export function exportName(type: string): string {
-  return '出勤表' + (EXTENSIONS[type.split(';')[0]!.trim().toLowerCase()] ?? '')
-}
+/** The name when the service gives none; the type of the answer adds the extension. */
+export const EXPORT_NAME = '出勤表'
 
 // A refusal (an error status, or the service's JSON envelope) is no sheet: saving it and offering
 // it for opening would pass a failure off as an export.
 function isSheet(result: DownloadResult): boolean {
-  return result.status === 200 && !/json/i.test(result.blob.type)
+  return result.status === 200 && result.file !== undefined && !/json/i.test(result.file.serverType)
 }
 
 export async function exportAtt(userid: unknown, classroomid: unknown): Promise<void> {
   showLoading('正在导出中~')
   let result: DownloadResult
   try {
-    result = await download(exportUrl(userid, classroomid))
+    result = await download(exportUrl(userid, classroomid), { name: EXPORT_NAME, onProgress: progressIn('正在导出中~') })
   } catch {
     hideLoading()
     toast('下载失败', { icon: 'error' })
@@ -44,21 +38,17 @@ export async function exportAtt(userid: unknown, classroomid: unknown): Promise<
     toast('下载失败', { icon: 'error' })
     return
   }
-  let path: string
+  let saved: SavedFile
   try {
-    path = await saveFile(result.blob, exportName(result.blob.type))
+    saved = await saveFile(result.file!)
   } catch {
     hideLoading()
     toast('保存失败', { icon: 'error' })
     return
   }
   hideLoading()
-  const open = await modal({ title: '温馨提示', content: '文件存储路径为：' + path + '\n\n' + '是否打开当前文件？', showCancel: true })
-  if (!open) return
-  try {
-    await openDocument(path, result.blob.type || undefined)
-  } catch {
-    hideLoading()
-    await modal({ title: '温馨提示', content: '文件打开失败，请重试!!!', showCancel: false })
-  }
+  await offerToOpen(saved, {
+    content: (location) => '文件存储路径为：' + location + '\n\n' + '是否打开当前文件？',
+    openFailed: '文件打开失败，请重试!!!',
+  })
 }

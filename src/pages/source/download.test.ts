@@ -2,18 +2,23 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { BASE_URL } from '@/common/config'
 import { downloadResource, downloadUrl } from './download'
 
-vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
-vi.mock('@/platform/transfer', () => ({ download: vi.fn(), saveFile: vi.fn(), openDocument: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(), setLoadingText: vi.fn() }))
+vi.mock('@/platform/dialog', () => ({ modalWithAction: vi.fn() }))
+vi.mock('@/platform/transfer', () => ({ download: vi.fn(), saveFile: vi.fn(), openDocument: vi.fn(), shareFile: vi.fn() }))
 const ui = await import('@/platform/ui')
+const dialog = await import('@/platform/dialog')
 const transfer = await import('@/platform/transfer')
 
 const RESOURCE = { id: 3, file_id: 57, filename: '学员花名册.xlsx', ext: 'xlsx' }
-const BLOB = new Blob(['x'], { type: 'application/vnd.ms-excel' })
-const SAVED = 'file:///data/downloads/1-学员花名册.xlsx'
+const TYPE = 'application/vnd.ms-excel'
+const FILE = { name: '学员花名册.xlsx', type: TYPE, serverType: TYPE, uri: 'file:///storage/emulated/0/Documents/Pelmora/学员花名册.xlsx' }
+const LOCATION = '手机存储/Documents/Pelmora/学员花名册.xlsx'
+const SAVED = { path: FILE.uri, name: FILE.name, type: TYPE, location: LOCATION }
 const ASK_OPEN = {
   title: '温馨提示',
-  content: `文件储存路径：${SAVED}\n\n 是否打开文件？`,
+  content: `文件储存路径：${LOCATION}\n\n 是否打开文件？`,
   confirmText: '打开',
+  actionText: '分享',
   showCancel: true,
 }
 const OPEN_FAILED = { title: '温馨提示', content: '文件打开失败，请重试！', showCancel: false }
@@ -29,45 +34,65 @@ beforeEach(() => {
   vi.mocked(ui.toast).mockImplementation((...args) => void steps.push(['toast', ...args]))
   vi.mocked(ui.modal).mockImplementation(async (o) => {
     steps.push(['modal', o.content])
-    return o.confirmText === '打开' ? answerToOpen : true
+    return true
   })
-  vi.mocked(transfer.download).mockResolvedValue({ status: 200, blob: BLOB })
+  vi.mocked(dialog.modalWithAction).mockImplementation(async (o) => {
+    steps.push(['modal', o.content])
+    return answer
+  })
+  vi.mocked(ui.setLoadingText).mockImplementation((m) => void steps.push(['progress', m]))
+  vi.mocked(transfer.download).mockImplementation(async (_url, options) => {
+    options?.onProgress?.(0.374)
+    options?.onProgress?.(0.379)
+    return { status: 200, file: FILE }
+  })
   vi.mocked(transfer.saveFile).mockResolvedValue(SAVED)
-  vi.mocked(transfer.openDocument).mockImplementation(async (path, type) => void steps.push(['open', path, type]))
-  answerToOpen = true
+  vi.mocked(transfer.openDocument).mockImplementation(async (file) => void steps.push(['open', file.path, file.type]))
+  vi.mocked(transfer.shareFile).mockImplementation(async (file) => void steps.push(['share', file.path]))
+  answer = 'confirm'
 })
-let answerToOpen = true
+let answer: 'confirm' | 'cancel' | 'action' = 'confirm'
+const PROGRESS = ['progress', '正在下载 37%']
 
 describe('resource download', () => {
   it('asks for the file by its library id, naming the teacher', async () => {
     expect(downloadUrl(57, 1001)).toBe(`${BASE_URL}/device/common/downloadStream?file_id=57&userid=1001`)
     expect(downloadUrl('5&userid=1', '')).toBe(`${BASE_URL}/device/common/downloadStream?file_id=5%26userid%3D1&userid=`)
     await downloadResource(RESOURCE, 1001)
-    expect(transfer.download).toHaveBeenCalledWith(downloadUrl(57, 1001))
-    expect(transfer.saveFile).toHaveBeenCalledWith(BLOB, '学员花名册.xlsx')
+    expect(transfer.download).toHaveBeenCalledWith(downloadUrl(57, 1001), expect.objectContaining({ name: '学员花名册.xlsx' }))
+    expect(transfer.saveFile).toHaveBeenCalledWith(FILE)
   })
 
   it.each([
-    ['saved and opened: the overlay stays until the modal closes', () => {}, [
-      ['showLoading', '正在下载'], ['modal', ASK_OPEN.content], 'hideLoading', ['open', SAVED, 'application/vnd.ms-excel'],
+    ['saved and opened with the type of its extension: the overlay stays until the modal closes', () => {}, [
+      ['showLoading', '正在下载'], PROGRESS, ['modal', ASK_OPEN.content], 'hideLoading', ['open', FILE.uri, TYPE],
     ]],
-    ['saved, not opened', () => (answerToOpen = false), [
-      ['showLoading', '正在下载'], ['modal', ASK_OPEN.content], 'hideLoading',
+    ['saved, not opened', () => (answer = 'cancel'), [
+      ['showLoading', '正在下载'], PROGRESS, ['modal', ASK_OPEN.content], 'hideLoading',
+    ]],
+    ['saved and shared', () => (answer = 'action'), [
+      ['showLoading', '正在下载'], PROGRESS, ['modal', ASK_OPEN.content], 'hideLoading', ['share', FILE.uri],
+    ]],
+    ['saved, the share sheet closed without sharing', () => {
+      answer = 'action'
+      vi.mocked(transfer.shareFile).mockRejectedValue(new Error('Share canceled'))
+    }, [
+      ['showLoading', '正在下载'], PROGRESS, ['modal', ASK_OPEN.content], 'hideLoading',
     ]],
     ['saved, the opener fails', () => vi.mocked(transfer.openDocument).mockRejectedValue(new Error('no app')), [
-      ['showLoading', '正在下载'], ['modal', ASK_OPEN.content], 'hideLoading', ['modal', OPEN_FAILED.content],
+      ['showLoading', '正在下载'], PROGRESS, ['modal', ASK_OPEN.content], 'hideLoading', ['modal', OPEN_FAILED.content],
     ]],
-    ['saved, the modal cannot be shown', () => vi.mocked(ui.modal).mockRejectedValueOnce(new Error('no dialog')), [
-      ['showLoading', '正在下载'], 'hideLoading', ['modal', OPEN_FAILED.content],
+    ['saved, the modal cannot be shown', () => vi.mocked(dialog.modalWithAction).mockRejectedValueOnce(new Error('no dialog')), [
+      ['showLoading', '正在下载'], PROGRESS, 'hideLoading', ['modal', OPEN_FAILED.content],
     ]],
     ['no answer', () => vi.mocked(transfer.download).mockRejectedValue(new Error('offline')), [
       ['showLoading', '正在下载'], 'hideLoading', ['toast', '下载失败', { icon: 'error' }],
     ]],
-    ['status 404', () => vi.mocked(transfer.download).mockResolvedValue({ status: 404, blob: BLOB }), [
+    ['status 404', () => vi.mocked(transfer.download).mockResolvedValue({ status: 404 }), [
       ['showLoading', '正在下载'], 'hideLoading', ['modal', '下载失败，请重试！'],
     ]],
     ['saving fails', () => vi.mocked(transfer.saveFile).mockRejectedValue(new Error('disk full')), [
-      ['showLoading', '正在下载'], 'hideLoading', ['toast', '保存失败', { icon: 'error' }],
+      ['showLoading', '正在下载'], PROGRESS, 'hideLoading', ['toast', '保存失败', { icon: 'error' }],
     ]],
   ])('%s', async (_case, arrange, expected) => {
     arrange()
@@ -77,11 +102,11 @@ describe('resource download', () => {
 
   it('the modals: where the file went, with "打开"; failures with no cancel button', async () => {
     await downloadResource(RESOURCE, 1001)
-    expect(ui.modal).toHaveBeenCalledWith(ASK_OPEN)
-    vi.mocked(transfer.download).mockResolvedValue({ status: 500, blob: BLOB })
+    expect(dialog.modalWithAction).toHaveBeenCalledWith(ASK_OPEN)
+    vi.mocked(transfer.download).mockResolvedValue({ status: 500 })
     await downloadResource(RESOURCE, 1001)
     expect(ui.modal).toHaveBeenLastCalledWith({ title: '温馨提示', content: '下载失败，请重试！', showCancel: false })
-    vi.mocked(transfer.download).mockResolvedValue({ status: 200, blob: BLOB })
+    vi.mocked(transfer.download).mockResolvedValue({ status: 200, file: FILE })
     vi.mocked(transfer.openDocument).mockRejectedValue(new Error('no app'))
     await downloadResource(RESOURCE, 1001)
     expect(ui.modal).toHaveBeenLastCalledWith(OPEN_FAILED)

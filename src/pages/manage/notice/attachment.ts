@@ -25,25 +25,7 @@ export function isWebAddress(address: string): boolean {
   return /^https?:\/\/[^\s]+$/i.test(address)
 }
 
-const KEPT = /[A-Za-z0-9@*_+\-./:]/
-
-/**
- * The saved path as the document opener wants it: other characters as %XX, above code 255 as
- * %uXXXX. The scheme's colon stays, or a file: address could never be opened.
- */
-export function escapePath(path: string): string {
-  let out = ''
-  for (let i = 0; i < path.length; i++) {
-    const c = path[i]!
-    const code = path.charCodeAt(i)
-    if (KEPT.test(c)) out += c
-    else if (code < 256) out += '%' + code.toString(16).toUpperCase().padStart(2, '0')
-    else out += '%u' + code.toString(16).toUpperCase().padStart(4, '0')
-  }
-  return out
-}
-
-/** The file name to save under: the last part of the stored path. */
+/** The file name to save under when the service names none: the last part of the stored path. */
 function savedName(filePath: string): string {
   return filePath.slice(filePath.lastIndexOf('/') + 1) || 'download'
 }
@@ -51,7 +33,8 @@ function savedName(filePath: string): string {
 export async function downloadAttachment(filePath: string, userid: unknown): Promise<void> {
   const saved = await downloadAndSave(downloadAddress(filePath, userid), savedName(filePath))
   if (!saved) return
-  // Here the overlay goes before the teacher is asked.
+  // Here the overlay goes before the teacher is asked. The opener takes the saved address as it
+  // is: an escaped one (%uXXXX) names no file on the phone.
   hideLoading()
-  await offerToOpen(saved, { openerPath: escapePath })
+  await offerToOpen(saved)
 }
