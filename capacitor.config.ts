@@ -9,6 +9,11 @@ const config: CapacitorConfig = {
   // The window colour behind every screen, so nothing flashes white between splash and first screen.
   backgroundColor: '#F8F8F8',
   plugins: {
+    // fetch and XHR of the web view go through the native HTTP layer: a real service need send no
+    // cross-origin headers. The adapters call it directly as well, for their time-outs.
+    CapacitorHttp: {
+      enabled: true,
+    },
     SplashScreen: {
       // The app hides the splash itself once the first screen has been drawn.
       launchAutoHide: false,

@@ -3,23 +3,13 @@
 // with the caller.
 import { modalWithAction } from '@/platform/dialog'
 import { download, openDocument, saveFile, shareFile, type DownloadResult, type SavedFile } from '@/platform/transfer'
-import { hideLoading, modal, setLoadingText, showLoading, toast } from '@/platform/ui'
+import { hideLoading, modal, showLoading, toast } from '@/platform/ui'
+import { progressIn } from './transferProgress'
 
 export type { SavedFile } from '@/platform/transfer'
+export { progressIn } from './transferProgress'
 
 const OPEN_FAILED = '文件打开失败，请重试！'
-
-/** Progress in the overlay's own words: "正在下载 37%". */
-export function progressIn(label: string): (fraction: number | null) => void {
-  let shown = -1
-  return (fraction) => {
-    if (fraction === null) return
-    const percent = Math.floor(fraction * 100)
-    if (percent === shown) return
-    shown = percent
-    setLoadingText(`${label} ${percent}%`)
-  }
-}
 
 /**
  * Shows "正在下载", downloads the file and keeps it under the service's name for it (else

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { VERSION_CODE } from '@/common/config'
+import { PACKAGE_TYPE } from './fileRules'
 import { isNative } from './native'
 
 /** Version code of the installed package (the build number of the shell). */
@@ -16,5 +17,5 @@ export async function installedVersionCode(): Promise<number> {
  */
 export async function installPackage(path: string): Promise<void> {
   if (!isNative()) throw new Error('no package installer in a browser')
-  await FileOpener.open({ filePath: path, contentType: 'application/vnd.android.package-archive' })
+  await FileOpener.open({ filePath: path, contentType: PACKAGE_TYPE })
 }

@@ -1,9 +1,78 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
+import { extensionOf, PICTURE_MAX_SIDE, PICTURE_QUALITY, scaledSize } from './fileRules'
 import { isNative } from './native'
+import { toast } from './ui'
 
 export interface PickedImage {
   blob: Blob
   filename: string
+}
+
+/** What a browser says when it cannot read a picture (HEIC from an iPhone, in most browsers). */
+export const UNREADABLE_PICTURE = '无法读取该图片格式（如HEIC），请选择JPG或PNG图片'
+
+const HEIC = /^image\/hei[cf]/i
+const KEPT_TYPES = /^image\/(jpeg|png|gif|webp)$/i
+
+interface Decoded {
+  width: number
+  height: number
+  draw: (width: number, height: number) => Promise<Blob>
+  close: () => void
+}
+
+async function decode(blob: Blob): Promise<Decoded | null> {
+  if (typeof createImageBitmap !== 'function') return null
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' })
+  } catch {
+    return null
+  }
+  return {
+    width: bitmap.width,
+    height: bitmap.height,
+    close: () => bitmap.close(),
+    async draw(width, height) {
+      if (typeof OffscreenCanvas === 'function') {
+        const canvas = new OffscreenCanvas(width, height)
+        canvas.getContext('2d')!.drawImage(bitmap, 0, 0, width, height)
+        return canvas.convertToBlob({ type: 'image/jpeg', quality: PICTURE_QUALITY })
+      }
+      const canvas = document.createElement('canvas')
+      canvas.width = width
+      canvas.height = height
+      canvas.getContext('2d')!.drawImage(bitmap, 0, 0, width, height)
+      return new Promise((resolve, reject) =>
+        canvas.toBlob((out) => (out ? resolve(out) : reject(new Error('picture not drawn'))), 'image/jpeg', PICTURE_QUALITY),
+      )
+    },
+  }
+}
+
+const withExtension = (name: string, ext: string) => (extensionOf(name) ? name.replace(/\.[^.]+$/, `.${ext}`) : `${name}.${ext}`)
+
+/**
+ * A picture that fits: at most 1920 px on its long side, as JPEG of quality 0.8 when it had to be
+ * scaled or is of a type the service's viewers may not show. Small JPEG, PNG, GIF and WebP pictures
+ * stay as they are. A picture the browser cannot read is refused when it is HEIC; another
+ * unreadable one goes as it is (the service stores any file).
+ */
+export async function fitPicture(picked: PickedImage): Promise<PickedImage> {
+  const heic = HEIC.test(picked.blob.type) || /^hei[cf]$/.test(extensionOf(picked.filename))
+  const image = await decode(picked.blob)
+  if (!image) {
+    if (heic) throw new Error(UNREADABLE_PICTURE)
+    return picked
+  }
+  try {
+    const size = scaledSize(image.width, image.height, PICTURE_MAX_SIDE)
+    const fits = size.width === image.width && size.height === image.height
+    if (fits && !heic && KEPT_TYPES.test(picked.blob.type)) return picked
+    return { blob: await image.draw(size.width, size.height), filename: withExtension(picked.filename, 'jpg') }
+  } finally {
+    image.close()
+  }
 }
 
 async function fromWebPath(webPath: string, index: number, format: string): Promise<PickedImage> {
@@ -40,21 +109,39 @@ export type PickSource = 'camera' | 'album' | 'either'
 
 const cameraSource = { camera: CameraSource.Camera, album: CameraSource.Photos, either: CameraSource.Prompt }
 
-/**
- * Lets the teacher take or choose up to `count` pictures. The camera takes one at a time. Rejects
- * when nothing was picked.
- */
-export async function pickImages(count = 1, source: PickSource = 'either'): Promise<PickedImage[]> {
-  if (!isNative()) return pickInBrowser(count, source)
+// The plugin scales and compresses on the phone itself, so a 12-megapixel photo never reaches
+// JavaScript at full size; `fitPicture` only checks what it gave.
+const CAMERA_SIZE = { width: PICTURE_MAX_SIDE, height: PICTURE_MAX_SIDE, quality: Math.round(PICTURE_QUALITY * 100) }
+
+async function pickNative(count: number, source: PickSource): Promise<PickedImage[]> {
   if (count === 1 || source === 'camera') {
     const photo = await Camera.getPhoto({
       resultType: CameraResultType.Uri,
       source: cameraSource[source],
-      quality: 85,
+      correctOrientation: true,
+      ...CAMERA_SIZE,
     })
     if (!photo.webPath) throw new Error('no picture chosen')
     return [await fromWebPath(photo.webPath, 0, photo.format)]
   }
-  const { photos } = await Camera.pickImages({ limit: count, quality: 85 })
+  const { photos } = await Camera.pickImages({ limit: count, correctOrientation: true, ...CAMERA_SIZE })
   return Promise.all(photos.slice(0, count).map((p, i) => fromWebPath(p.webPath, i, p.format)))
+}
+
+/**
+ * Lets the teacher take or choose up to `count` pictures, each scaled to fit for upload. The
+ * camera takes one at a time. Rejects when nothing was picked, or when a picture cannot be read
+ * (said in a toast).
+ */
+export async function pickImages(count = 1, source: PickSource = 'either'): Promise<PickedImage[]> {
+  const picked = isNative() ? await pickNative(count, source) : await pickInBrowser(count, source)
+  try {
+    // One at a time: a decoded 12-megapixel photo takes about 48 MB.
+    const fitted: PickedImage[] = []
+    for (const image of picked) fitted.push(await fitPicture(image))
+    return fitted
+  } catch (error) {
+    toast(error instanceof Error && error.message === UNREADABLE_PICTURE ? UNREADABLE_PICTURE : '图片读取失败', { icon: 'none' })
+    throw error
+  }
 }

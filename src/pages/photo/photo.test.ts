@@ -13,7 +13,7 @@ vi.mock('@/common/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/request')>()),
   post: calls.post,
 }))
-vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), previewImages: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), setLoadingText: vi.fn(), previewImages: vi.fn() }))
 vi.mock('@/platform/picker', () => ({ pickImages: calls.pick }))
 vi.mock('@/platform/transfer', () => ({ upload: calls.upload }))
 vi.mock('./batch', async (importOriginal) => ({ ...(await importOriginal<typeof import('./batch')>()), readPictures: calls.read }))
@@ -221,6 +221,24 @@ describe('picture sender', () => {
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
     expect(ui.toast).toHaveBeenCalledWith('图片上传失败', { mask: true })
     expect(calls.post).not.toHaveBeenCalled()
+  })
+
+  it('shows the upload progress, and says how many pictures the answer has no path for', async () => {
+    vi.useFakeTimers()
+    calls.upload.mockImplementation(async (_url, _parts, _fields, options) => {
+      options.onProgress(0.42)
+      return { status: 200, text: JSON.stringify({ code: 200, data: stored(2) }) }
+    })
+    answers[SEND] = { code: 200, msg: '上传成功' }
+    const { wrapper } = await openWith(paths(3))
+    await type(wrapper, '合影')
+    await right(wrapper)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ui.setLoadingText).toHaveBeenCalledWith('发送中 42%')
+    expect(JSON.parse(calls.post.mock.calls[0]![1].fileinfo)).toHaveLength(2)
+    expect(ui.toast).toHaveBeenCalledWith('1张图片上传失败', { mask: true, duration: 2000 })
+    await vi.advanceTimersByTimeAsync(1900)
+    expect(nav.replace).toHaveBeenCalledWith('/pages/photo/upload?id=5')
   })
 
   it.each([
