@@ -71,3 +71,20 @@ async function browserRequest({ url, method, headers, body, timeout }: HttpReque
 export function httpRequest(request: HttpRequest): Promise<HttpAnswer> {
   return isNative() ? nativeRequest(request) : browserRequest(request)
 }
+
+/**
+ * The bytes at an address (a document to render in the app). On a phone the web view's fetch is
+ * routed through the native HTTP layer (CapacitorHttp is enabled in capacitor.config.ts), which
+ * streams GET answers instead of handing them over as base64.
+ */
+export async function fetchBytes(url: string, timeout: number): Promise<ArrayBuffer> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(new Error(`timeout after ${timeout} ms`)), timeout)
+  try {
+    const response = await fetch(url, { signal: controller.signal })
+    if (!response.ok) throw new Error(`HTTP ${response.status}`)
+    return await response.arrayBuffer()
+  } finally {
+    clearTimeout(timer)
+  }
+}
