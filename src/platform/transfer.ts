@@ -221,7 +221,9 @@ async function nativeDownload(url: string, { name, purpose, onProgress, idleTime
   const place = placeFor(purpose)
   await storageAllowed(place)
   const taken = await namesIn(place)
-  const fileName = uniqueName(downloadName({ disposition: head.headers['content-disposition'], recordName: name, type: serverType, url }), (n) => taken.has(n))
+  const named = downloadName({ disposition: head.headers['content-disposition'], recordName: name, type: serverType, url })
+  // A package replaces the one before; the teacher's documents never overwrite each other.
+  const fileName = purpose === 'package' ? named : uniqueName(named, (n) => taken.has(n))
   const path = joinPath(place.folder, fileName)
 
   let failIdle: (error: Error) => void = () => {}

@@ -1,0 +1,205 @@
+// The built app as if inside the Android shell (the native-sim harness), against a local service
+// that sends no cross-origin headers: every call, upload and download must go through the native
+// layer, files stream to the shared Documents folder, documents open with the type of their name.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, rmSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { expect, test, type Browser, type Page } from '@playwright/test'
+import sharp from 'sharp'
+import { E2E } from '../playwright.config'
+import { DEMO_MOBILE } from './fixtures'
+import type { NativeSim } from '../../shared/native-sim/native-sim.mjs'
+
+// This file's own service, on the two ports after the shared run's: CORS_ORIGINS empty.
+const PORT = Number(process.env.E2E_SERVICE_PORT ?? 18080) + 2
+const WS_PORT = Number(process.env.E2E_WS_PORT ?? 18999) + 2
+const OWN = `http://localhost:${PORT}`
+// The bundle was built for the shared run's service: the native side is pointed at ours.
+const BUILT_FOR = new URL(E2E.serviceUrl).origin
+const DATA_DIR = `.data-e2e-${PORT}`
+const UPDATE_URL = `${OWN}/downloads/pelmora-1.7.0.apk`
+const APK = Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(300_000, 7)])
+const DOCUMENTS = '/storage/emulated/0/Documents/Pelmora'
+
+const SIM_DIR = process.env.NATIVE_SIM_DIR ?? fileURLToPath(new URL('../../shared/native-sim', import.meta.url))
+
+let service: ChildProcess
+let sim: NativeSim
+let page: Page
+/** fetch and XHR the page itself made to a service: under a real shell each would meet CORS. */
+const leaked: string[] = []
+
+async function startService(): Promise<void> {
+  rmSync(DATA_DIR, { recursive: true, force: true })
+  service = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'service/src/main.ts', '--reset'], {
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      WS_PORT: String(WS_PORT),
+      DATA_DIR,
+      SMS_CODE: E2E.smsCode,
+      CORS_ORIGINS: '',
+      UPDATE_VERSION_NO: '10700',
+      UPDATE_URL,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  for (let tries = 0; tries < 150; tries++) {
+    const up = await fetch(`${OWN}/privacy.html`).then((r) => r.ok, () => false)
+    if (up) return
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`the CORS-free service did not start on ${OWN}`)
+}
+
+/** Forwards a request meant for the shared service to ours, as the phone would send it. */
+async function forward(route: any, request: any, rewrite?: (headers: Record<string, string>) => void) {
+  const url = new URL(request.url())
+  const headers = { ...request.headers() } as Record<string, string>
+  delete headers.host
+  const method = request.method()
+  const answer = await fetch(OWN + url.pathname + url.search, {
+    method,
+    headers,
+    body: ['GET', 'HEAD'].includes(method) ? undefined : request.postDataBuffer() ?? undefined,
+  })
+  const out = Object.fromEntries(answer.headers)
+  delete out['content-encoding']
+  rewrite?.(out)
+  await route.fulfill({ status: answer.status, headers: out, body: Buffer.from(await answer.arrayBuffer()) })
+}
+
+/** Every text the loading overlay showed, in order. */
+const overlayTexts = () => page.evaluate(() => (window as unknown as { __overlay: string[] }).__overlay)
+const dialog = (text: string) => page.locator('.van-dialog', { hasText: text })
+const screen = (path: string) => page.locator(`[data-screen="${path}"]:visible`)
+const tab = (path: string) => page.locator(`[data-tab="${path}"]`)
+
+test.describe.configure({ mode: 'serial' })
+
+test.beforeAll(async ({ browser }: { browser: Browser }) => {
+  test.setTimeout(60_000)
+  if (!existsSync(resolve(SIM_DIR, 'native-sim.mjs'))) throw new Error(`native-sim not found in ${SIM_DIR} (set NATIVE_SIM_DIR)`)
+  await startService()
+  const { installNativeSim } = (await import(resolve(SIM_DIR, 'native-sim.mjs'))) as typeof import('../../shared/native-sim/native-sim.mjs')
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', baseURL: E2E.appUrl, hasTouch: true, isMobile: true })
+  page = await context.newPage()
+  sim = await installNativeSim(page, { projectDir: process.cwd(), plugins: { Camera: { width: 4000, height: 3000, pick: 2 } } })
+
+  // The native side: the shared service's address reaches ours; the update package is a file of our own.
+  sim.route((url: URL) => url.origin === BUILT_FOR, (route: any, request: any) =>
+    forward(route, request, (headers) => {
+      // Servers often send a generic type for attachments: the name's extension must decide.
+      if (new URL(request.url()).pathname.endsWith('noticeAndCourseFilesDownloadStream')) headers['content-type'] = 'application/octet-stream'
+    }),
+  )
+  sim.route(UPDATE_URL, (route: any, request: any) =>
+    route.fulfill({
+      status: 200,
+      headers: { 'content-type': 'application/octet-stream', 'content-length': String(APK.length) },
+      body: request.method() === 'HEAD' ? '' : APK,
+    }),
+  )
+  sim.on('Share', 'share', () => ({ activityType: 'com.example.mail' }))
+
+  // The page itself: pictures may come from the shared service's address; fetch and XHR may not.
+  page.on('request', (request) => {
+    const origin = new URL(request.url()).origin
+    if ((origin === BUILT_FOR || origin === OWN) && ['fetch', 'xhr'].includes(request.resourceType())) leaked.push(request.url())
+  })
+  await page.route((url) => url.origin === BUILT_FOR, (route) => forward(route, route.request()))
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { __overlay: string[] }).__overlay = [])
+    new MutationObserver(() => {
+      for (const node of document.querySelectorAll('.van-toast--loading .van-toast__text')) {
+        const text = node.textContent ?? ''
+        if (seen[seen.length - 1] !== text) seen.push(text)
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+})
+
+test.afterAll(async () => {
+  await page?.context().close()
+  service?.kill('SIGTERM')
+  expect(leaked, 'requests the page made past the native layer').toEqual([])
+})
+
+test('the service sends no cross-origin headers', async () => {
+  const answer = await fetch(`${OWN}/privacy.html`, { headers: { origin: E2E.appUrl.replace(/\/$/, '') } })
+  expect(answer.headers.get('access-control-allow-origin')).toBeNull()
+})
+
+test('a newer package is downloaded with progress and opened with the package type', async () => {
+  await page.goto('/')
+  const ask = dialog('发现新本，请更新使用！')
+  await ask.locator('.van-dialog__confirm').click()
+  const open = await sim.waitForCall('FileOpener', 'open')
+  expect(open.options).toMatchObject({ contentType: 'application/vnd.android.package-archive' })
+  const path = String(open.options.filePath)
+  expect(path).toMatch(/^file:\/\/\/data\/user\/0\/com\.pelmora\.headteacher\/cache\/updates\/pelmora-update\.apk$/)
+  expect((sim as any).file(path)).toEqual(APK)
+  expect(sim.calls('Filesystem', 'downloadFile')[0]!.options).toMatchObject({ url: UPDATE_URL, progress: true, readTimeout: 60000 })
+  expect(await overlayTexts()).toEqual(expect.arrayContaining([expect.stringMatching(/^更新中 (?!100)\d{1,2}%$/), '更新中 100%']))
+  const info = sim.calls('App', 'getInfo')
+  expect(info.length).toBeGreaterThan(0)
+})
+
+test('sign-in and the home tab, every call through the native layer', async () => {
+  const login = screen('pages/login/index')
+  await login.getByPlaceholder('请输入您的手机号').fill(DEMO_MOBILE)
+  await login.getByPlaceholder('请输入您的验证码').fill(E2E.smsCode)
+  await login.getByText('登 录').click()
+  const home = screen('pages/index/index')
+  await expect(home).toBeVisible()
+  const remind = home.locator('[data-popup="remind"]')
+  await expect(remind).toBeVisible()
+  // Not again on each return to the home tab.
+  await remind.getByText('3天内不再提示').click()
+  await remind.getByText('关闭').click()
+  const asked = sim.calls('CapacitorHttp', 'request').map((c) => new URL(String(c.options.url)).pathname)
+  expect(asked).toEqual(expect.arrayContaining(['/device/app/loginSms', '/device/teacher/index', '/device/common/getTodayCourse']))
+})
+
+test('a notice attachment is kept under its own name and opened by its extension', async () => {
+  await tab('pages/manage/index').click()
+  await screen('pages/manage/index').getByText('通知公告').click()
+  await screen('pages/manage/notice').locator('[data-card="notice"]', { hasText: '开班典礼通知' }).click()
+  const detail = screen('pages/manage/notice/detail')
+  await expect(detail.locator('[data-field="title"]')).toHaveText('开班典礼通知')
+
+  for (const name of ['开班典礼通知.pdf', '开班典礼通知 (2).pdf']) {
+    await detail.locator('[data-action="downloadFile"]').click()
+    const saved = dialog(`文件储存路径：手机存储/Documents/Pelmora/${name}`)
+    await expect(saved).toContainText('是否打开文件？')
+    await saved.locator('.van-dialog__confirm').click()
+    await expect(saved).toBeHidden()
+  }
+  const opened = sim.calls('FileOpener', 'open').slice(-2)
+  expect(opened.map((c) => c.options)).toEqual([
+    { filePath: `file://${DOCUMENTS}/开班典礼通知.pdf`, contentType: 'application/pdf' },
+    { filePath: `file://${DOCUMENTS}/开班典礼通知 (2).pdf`, contentType: 'application/pdf' },
+  ])
+  expect(opened.every((c) => !c.error)).toBe(true)
+  expect((sim as any).file(`${DOCUMENTS}/开班典礼通知.pdf`).subarray(0, 5).toString()).toBe('%PDF-')
+  expect(await overlayTexts()).toContain('正在下载 100%')
+})
+
+test('the export is saved under the service name and shared', async () => {
+  await sim.pressBack()
+  await expect(screen('pages/index/index')).toBeVisible()
+  await tab('pages/manage/index').click()
+  await screen('pages/manage/index').getByText('学情统计').click()
+  const board = screen('pages/manage/score')
+  await expect(board.locator('[data-row="student"]').first()).toBeVisible()
+  await board.locator('[data-nav="right"]').click()
+  const saved = dialog('文件存储路径为：手机存储/Documents/Pelmora/')
+  await expect(saved).toContainText(/Pelmora\/.+出勤表\.csv/)
+  const name = /Pelmora\/(.+出勤表\.csv)/.exec((await saved.textContent()) ?? '')![1]!
+  await saved.locator('[data-action="modal-action"]').click()
+  await expect(saved).toBeHidden()
+  const share = await sim.waitForCall('Share', 'share')
+  expect(share.options).toMatchObject({ files: [`file://${DOCUMENTS}/${name}`] })
+  expect((sim as any).file(`${DOCUMENTS}/${name}`).toString('utf8')).toContain('出勤率')
+})
