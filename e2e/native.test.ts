@@ -64,7 +64,8 @@ async function forward(route: any, request: any, rewrite?: (headers: Record<stri
     headers,
     body: ['GET', 'HEAD'].includes(method) ? undefined : request.postDataBuffer() ?? undefined,
   })
-  const out = Object.fromEntries(answer.headers)
+  const out: Record<string, string> = {}
+  answer.headers.forEach((value, name) => (out[name] = value))
   delete out['content-encoding']
   rewrite?.(out)
   await route.fulfill({ status: answer.status, headers: out, body: Buffer.from(await answer.arrayBuffer()) })
@@ -112,7 +113,7 @@ test.beforeAll(async ({ browser }: { browser: Browser }) => {
   await page.addInitScript(() => {
     const seen: string[] = ((window as unknown as { __overlay: string[] }).__overlay = [])
     new MutationObserver(() => {
-      for (const node of document.querySelectorAll('.van-toast--loading .van-toast__text')) {
+      for (const node of Array.from(document.querySelectorAll('.van-toast--loading .van-toast__text'))) {
         const text = node.textContent ?? ''
         if (seen[seen.length - 1] !== text) seen.push(text)
       }
@@ -202,4 +203,79 @@ test('the export is saved under the service name and shared', async () => {
   const share = await sim.waitForCall('Share', 'share')
   expect(share.options).toMatchObject({ files: [`file://${DOCUMENTS}/${name}`] })
   expect((sim as any).file(`${DOCUMENTS}/${name}`).toString('utf8')).toContain('出勤率')
+})
+
+test('a PDF resource is drawn in the app; the back key leaves the library for the resource tab', async () => {
+  // From the class scores the key shows the home tab.
+  await sim.pressBack()
+  await expect(screen('pages/index/index')).toBeVisible()
+  await tab('pages/source/index').click()
+  const resources = screen('pages/source/index')
+  await resources.locator('[data-action="openLibrary"]').click()
+  const library = screen('pages/source/library')
+  const pdf = library.locator('[data-card="file"]', { hasText: '课程大纲.pdf' })
+  await expect(library.locator('[data-card="file"]').first()).toBeVisible()
+  // Further pages of the library until the file shows.
+  await expect(async () => {
+    await library.evaluate((frame) => frame.scrollTo(0, frame.scrollHeight))
+    await expect(pdf).toBeVisible({ timeout: 500 })
+  }).toPass({ timeout: 10_000 })
+  await pdf.click()
+  const preview = screen('pages/source/preview')
+  const firstPage = preview.locator('[data-viewer="pdf"] canvas[data-page="1"]')
+  await expect(firstPage).toBeVisible({ timeout: 10_000 })
+  // Something was drawn: not one colour all over.
+  const colours = await firstPage.evaluate((canvas: HTMLCanvasElement) => {
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+    const seen = new Set<number>()
+    for (let i = 0; i < data.length && seen.size < 2; i += 4 * 97) seen.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!)
+    return seen.size
+  })
+  expect(colours).toBeGreaterThan(1)
+  await expect(preview.locator('[data-action="downloadShown"]')).toBeVisible()
+
+  await sim.pressBack()
+  await expect(library).toBeVisible()
+  await sim.pressBack()
+  await expect(resources).toBeVisible()
+})
+
+test('the back key on the PC upload notice returns to the resource tab', async () => {
+  const resources = screen('pages/source/index')
+  await resources.locator('[data-action="openPcUpload"]').click()
+  const notice = screen('pages/source/pc-add/pc-add')
+  await expect(notice.locator('[data-field="url"]')).not.toHaveText('')
+  await sim.pressBack()
+  await expect(resources).toBeVisible()
+  expect((sim as any).events.filter((e: { type: string }) => e.type === 'exitApp')).toEqual([])
+})
+
+test('photo wall pictures go up scaled to 1920 px and come back as thumbnails', async () => {
+  await tab('pages/manage/index').click()
+  await screen('pages/manage/index').getByText('照片墙').click()
+  const walls = screen('pages/manage/photo/list')
+  await walls.locator('[data-card="wall"]').first().locator('[data-cell="more"], [data-cell="waiting"]').click()
+  const wall = screen('pages/photo/upload')
+  const before = await wall.locator('[data-card="picture"]').count()
+  await wall.locator('[data-action="chooseAlbum"]').click()
+  const picked = await sim.waitForCall('Camera', 'pickImages')
+  expect(picked.options).toMatchObject({ limit: 6, width: 1920, height: 1920, quality: 80 })
+
+  const sender = screen('pages/photo/upload-image')
+  await expect(sender.locator('[data-field="picture"]')).toHaveCount(2)
+  await sender.locator('[data-field="title"] textarea').fill('结业合影')
+  await sender.locator('[data-nav="right"]').click()
+  await expect(wall.locator('[data-card="picture"]')).toHaveCount(before + 2, { timeout: 10_000 })
+
+  const uploads = sim.calls('CapacitorHttp', 'request').filter((c) => String(c.options.url).endsWith('/device/common/uploadFile'))
+  expect(uploads).toHaveLength(1)
+  expect(uploads[0]!.options).toMatchObject({ dataType: 'formData' })
+  const stored = (uploads[0]!.result as { data: { data: { filepath: string }[] } }).data.data
+  expect(stored).toHaveLength(2)
+  for (const { filepath } of stored) {
+    const bytes = Buffer.from(await (await fetch(OWN + filepath)).arrayBuffer())
+    expect(await sharp(bytes).metadata()).toMatchObject({ format: 'jpeg', width: 1920, height: 1440 })
+  }
+  // The grid asks for copies the size of its cells.
+  await expect(wall.locator('[data-card="picture"] img').last()).toHaveAttribute('src', /\?w=\d+$/)
 })

@@ -62,7 +62,7 @@ test('photo wall: from the management tab to the walls, a new wall, two pictures
 
   await expect(wall(page).locator('[data-card="picture"]')).toHaveCount(2)
   await expect(wall(page).locator('[data-card="picture"] [data-field="title"]')).toHaveText(['毕业那天', '毕业那天'])
-  await expect(wall(page).locator('[data-card="picture"] img').first()).toHaveAttribute('src', /\/uploads\/photowall\/\d{6}\/[0-9a-f-]{36}\.png$/)
+  await expect(wall(page).locator('[data-card="picture"] img').first()).toHaveAttribute('src', /\/uploads\/photowall\/\d{6}\/[0-9a-f-]{36}\.png\?w=\d+$/)
 
   // Back on the list the wall now has its two pictures and "更多".
   await wall(page).locator('[data-nav="back"]').click()

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { API } from './api'
 import { BASE_URL } from './config'
-import { directRequest, isOk, msgOf, post, request } from './request'
+import { directRequest, isOk, msgOf, post, request, thumbnailUrl } from './request'
 
 type FetchArgs = [string, RequestInit]
 
@@ -84,5 +84,17 @@ describe('endpoint table', () => {
     expect(API.uploadavtar + 42).toBe('/device/common/app/upload/avatar/42')
     expect(API.createPhoto).toBe('')
     expect(API.upgrade).toBe(API.updateApk)
+  })
+})
+
+describe('thumbnailUrl', () => {
+  it.each([
+    ['http://svc/uploads/a.jpg', 120, 3, 'http://svc/uploads/a.jpg?w=400'],
+    ['http://svc/uploads/a.jpg?v=2', 175, 2, 'http://svc/uploads/a.jpg?v=2&w=400'],
+    ['http://svc/uploads/a.jpg', 1200, 3, 'http://svc/uploads/a.jpg?w=1920'],
+    ['blob:http://app/1', 120, 2, 'blob:http://app/1'],
+    ['', 120, 2, ''],
+  ])('%s in a %i px cell at ratio %i', (address, width, ratio, url) => {
+    expect(thumbnailUrl(address, width, ratio)).toBe(url)
   })
 })

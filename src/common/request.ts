@@ -116,3 +116,14 @@ export function msgOf(body: Body | unknown): string {
 export function fileUrl(filepath: string): string {
   return /^https?:\/\//.test(filepath) ? filepath : BASE_URL + filepath
 }
+
+/**
+ * A picture's address for a cell `cssWidth` px wide: the service answers `?w=` with a copy at most
+ * that many device pixels wide (widths in steps of 80, so cells share cached copies). A service
+ * that knows no `w` sends the picture itself.
+ */
+export function thumbnailUrl(address: string, cssWidth: number, pixelRatio = globalThis.devicePixelRatio || 1): string {
+  if (address === '' || /^(data|blob):/.test(address)) return address
+  const width = Math.min(1920, Math.ceil((cssWidth * pixelRatio) / 80) * 80)
+  return address + (address.includes('?') ? '&' : '?') + 'w=' + width
+}

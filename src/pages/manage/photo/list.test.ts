@@ -57,7 +57,8 @@ type Wrapper = Awaited<ReturnType<typeof open>>['wrapper']
 const walls = (w: Wrapper) =>
   w.findAll('[data-card="wall"]').map((card) => [
     card.get('[data-field="title"]').text(),
-    card.findAll('[data-cell]').map((c) => (c.attributes('data-cell') === 'picture' ? c.get('img').attributes('src') : c.text())),
+    // A cell shows a thumbnail: the picture's address asking for a copy its size.
+    card.findAll('[data-cell]').map((c) => (c.attributes('data-cell') === 'picture' ? c.get('img').attributes('src')!.replace(/[?&]w=\d+$/, '') : c.text())),
   ])
 
 describe('wall list', () => {
