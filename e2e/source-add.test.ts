@@ -47,9 +47,10 @@ test('adding resources: library files chosen, published to the class, found in t
   await photoRow.click()
   await sourceTab(page).locator('[data-popup="source"]').getByText('预览').click()
   await expect(preview(page).locator('.platform-title')).toHaveText('预览')
-  const view = preview(page).locator('iframe')
+  // A picture is shown by the app itself, not in a web view.
+  const view = preview(page).locator('[data-viewer="image"]')
   await expect(view).toHaveAttribute('src', /^http:\/\/localhost:\d+\/uploads\/library\/.+\.jpg$/)
-  await expect(view.contentFrame().locator('img')).toBeVisible()
+  await expect.poll(() => view.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
 
   await preview(page).locator('.platform-back').click()
   await expect(sourceTab(page)).toBeVisible()
