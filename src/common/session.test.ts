@@ -30,6 +30,26 @@ function answering(status: number, body: unknown) {
 }
 const authorizationOf = (init: RequestInit) => new Headers(init.headers).get('authorization')
 
+/** Uploads go by XHR in a browser (for their progress): a stand-in that answers at once. */
+class FakeXhr {
+  upload = { onprogress: null }
+  status = 200
+  responseText = '{"code":200}'
+  onload: (() => void) | null = null
+  private headers: Record<string, string> = {}
+  private url = ''
+  open(_method: string, url: string) {
+    this.url = url
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value
+  }
+  send() {
+    calls.push([this.url, { headers: this.headers }])
+    queueMicrotask(() => this.onload?.())
+  }
+}
+
 beforeEach(() => {
   saved.clear()
   calls.length = 0
@@ -53,6 +73,7 @@ describe('the session token', () => {
     expect(store.token).toBe(TOKEN)
     expect(saved.get('userTeacherInfoKOLV')).not.toHaveProperty('token')
     answering(200, { code: 200 })
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
     await post('/device/teacher/index', { userid: 7 })
     await upload(`${BASE_URL}/device/common/uploadFile`, [{ name: 'file', file: new Blob(['x']), filename: 'a.png' }])
     await download(`${BASE_URL}/device/common/downloadStream?file_id=1`)
