@@ -1,13 +1,13 @@
 // A modal with a third choice beside confirm and cancel (the saved-file dialog's "分享"). Vant's
 // dialog has two buttons, so the third sits under the message.
 import { h } from 'vue'
-import { closeDialog, showDialog } from 'vant'
-import 'vant/es/dialog/style'
 import type { ModalOptions } from './ui'
 
 export type ModalChoice = 'confirm' | 'cancel' | 'action'
 
 export async function modalWithAction(options: ModalOptions & { actionText: string }): Promise<ModalChoice> {
+  // Loaded on first use, as `modal` does.
+  const { closeDialog, showDialog } = await import('./ui-dialog')
   let chooseAction: () => void = () => {}
   const action = new Promise<ModalChoice>((resolve) => {
     chooseAction = () => resolve('action')

@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 
 const native = vi.hoisted(() => ({ on: true, request: vi.fn() }))
 vi.mock('./native', () => ({ isNative: () => native.on }))
-vi.mock('@capacitor/core', () => ({ CapacitorHttp: { request: native.request } }))
+vi.mock('@capacitor/core', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@capacitor/core')>()),
+  CapacitorHttp: { request: native.request },
+}))
 
 const { httpRequest } = await import('./http')
 const { statusInError } = await import('./transfer')
