@@ -24,7 +24,7 @@ test('from the home counter to a lesson evaluation: its shares, its questions, w
 
   const shown = result(page)
   await expect(shown.locator('[data-field="theme"]')).toHaveText(theme)
-  await expect(shown.locator('.buttons button')).toHaveText(['提交人数 6/10>>', '题目总数4>>'])
+  await expect(shown.locator('.buttons button')).toHaveText(['提交人数 6/10', '题目总数4'])
   const blocks = shown.locator('[data-block="question"]')
   await expect(blocks).toHaveCount(4)
   await expect(blocks.first().locator('[data-field="name"]')).toHaveText('Q1单选题:本次课程内容对您的工作是否有帮助？')
@@ -45,7 +45,7 @@ test('from the home counter to a lesson evaluation: its shares, its questions, w
   const reloaded = page.waitForRequest((r) => r.url().endsWith('/device/course/courseEvaluationResult'))
   await asked.locator('[data-nav="back"]').click()
   await reloaded
-  await expect(result(page).locator('.buttons button').first()).toHaveText('提交人数 6/10>>')
+  await expect(result(page).locator('.buttons button').first()).toHaveText('提交人数 6/10')
 
   // Who has and has not answered.
   await result(page).locator('[data-action="openPeople"]').click()

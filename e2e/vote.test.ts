@@ -63,8 +63,8 @@ test('questionnaires: from the management tab to the class list, a summary with 
   const service = await seeded(voteid)
   await expect(summary(page).locator('.nav-title')).toHaveText('问卷结果')
   await expect(summary(page).locator('[data-field="title"]')).toHaveText('开班满意度调查')
-  await expect(summary(page).locator('[data-action="openPeople"]')).toHaveText('提交人数 3/10>>')
-  await expect(summary(page).locator('[data-action="openResult"]')).toHaveText('题目总数4>>')
+  await expect(summary(page).locator('[data-action="openPeople"]')).toHaveText('提交人数 3/10')
+  await expect(summary(page).locator('[data-action="openResult"]')).toHaveText('题目总数4')
   await expect(summary(page).locator('[data-field="question"]')).toHaveText([
     'Q1单选题:你对本期培训的整体安排是否满意？',
     'Q2多选题:你希望增加哪些培训内容？',
@@ -81,7 +81,7 @@ test('questionnaires: from the management tab to the class list, a summary with 
   await summary(page).locator('[data-nav="back"]').click()
   await expect(list(page).locator('[data-card="vote"]')).toHaveCount(10)
   await card(page, '课程难度反馈').first().click()
-  await expect(summary(page).locator('[data-action="openPeople"]')).toHaveText('提交人数 10/10>>')
+  await expect(summary(page).locator('[data-action="openPeople"]')).toHaveText('提交人数 10/10')
   await expect(summary(page).locator('[data-card="item"]')).toHaveCount(4)
 
   // The device back key shows the home tab.

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import BridgeView from './BridgeView.vue'
 import { acceptedTarget, bridgePageAddress } from './bridge-target'
 
-vi.mock('@/navigation/navigator', () => ({ replace: vi.fn() }))
+vi.mock('@/navigation/navigator', () => ({ replace: vi.fn(), back: vi.fn() }))
 const nav = await import('@/navigation/navigator')
 
 beforeEach(() => vi.clearAllMocks())
@@ -48,6 +48,9 @@ describe('BridgeView', () => {
     expect(nav.replace).not.toHaveBeenCalled()
     send(window.location.origin, frame.contentWindow)
     expect(nav.replace).toHaveBeenCalledWith(target)
+    // A page opened without a composer to return to asks to go back instead.
+    ;(wrapper.vm as unknown as { onMessage: (e: MessageEvent) => void }).onMessage({ origin: window.location.origin, source: frame.contentWindow, data: { kind: 'bridge-back' } } as MessageEvent)
+    expect(nav.back).toHaveBeenCalledTimes(1)
     wrapper.unmount()
   })
 })

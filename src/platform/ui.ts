@@ -26,6 +26,9 @@ const toastType = { success: 'success', error: 'fail', none: 'text' } as const
 // makes the browser restyle the whole page twice per call: visible on long lists.)
 const mask = (on: boolean) => ({ overlay: on, overlayStyle: { background: 'transparent' }, forbidClick: false })
 
+// A toast is a status line, not a dialog: screen readers read it out and move on.
+const spoken = { role: 'status', 'aria-live': 'polite' }
+
 let current: ToastWrapperInstance | undefined
 
 /** A short message; the icon is success unless said otherwise, as on the platform. */
@@ -35,6 +38,7 @@ export function toast(message: string, options: ToastOptions = {}): void {
     message,
     type: toastType[options.icon ?? 'success'],
     ...mask(options.mask ?? false),
+    ...spoken,
     duration: options.duration ?? 1500,
   })
 }
@@ -44,7 +48,7 @@ let overlay: ToastWrapperInstance | undefined
 /** The loading overlay ("加载中", "提交中" …), masked unless said otherwise; it stays until `hideLoading`. */
 export function showLoading(message: string, options: { mask?: boolean } = {}): void {
   overlay?.close()
-  overlay = showToast({ type: 'loading', message, duration: 0, ...mask(options.mask ?? true) })
+  overlay = showToast({ type: 'loading', message, duration: 0, ...mask(options.mask ?? true), ...spoken })
 }
 
 /** New text for the loading overlay that is up (a transfer's progress); nothing when none is. */

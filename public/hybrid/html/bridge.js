@@ -141,7 +141,10 @@
 
   document.getElementById('upload').addEventListener('click', upload)
   document.getElementById('back').addEventListener('click', function () {
-    handBack(backTarget())
+    var target = backTarget()
+    // Opened without a composer to return to: the app goes back as from any screen.
+    if (target === null && window.parent !== window) window.parent.postMessage({ kind: 'bridge-back' }, location.origin)
+    else handBack(target)
   })
 
   if (!IOS) document.documentElement.classList.add('status-bar')

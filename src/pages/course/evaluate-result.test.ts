@@ -63,7 +63,7 @@ describe('evaluation result', () => {
     const { wrapper } = await mountScreen(EvaluateResult, 'pages/course/evaluate-result', { id: '12' })
     expect(calls.post).toHaveBeenCalledWith('/device/course/courseEvaluationResult', { userid: 1001, courseid: '12', classroomid: 101 })
     expect(wrapper.get('[data-field="theme"]').text()).toBe('家校沟通的艺术')
-    expect(texts(wrapper, '.buttons button')).toEqual(['提交人数 3/10>>', '题目总数2>>'])
+    expect(texts(wrapper, '.buttons button')).toEqual(['提交人数 3/10', '题目总数2'])
     expect(texts(wrapper, '[data-block="question"] [data-field="name"]')).toEqual(['Q1单选题:内容是否有帮助？', 'Q2单选题:时间是否合理？'])
     const first = wrapper.get('[data-block="question"]')
     expect(texts(first, '[data-field="option"]')).toEqual(['很有帮助', '一般', '没有帮助'])

@@ -34,6 +34,7 @@ beforeEach(() => {
   useSignInStore().login({ userid: 1001, classList: [{ id: 101, title: '研修班', type: 3 }] })
   roster = students(3)
   removal = { code: 200, msg: '移除成功' }
+  vi.mocked(ui.modal).mockResolvedValue(true)
   calls.post.mockImplementation(async (path: string, p: Record<string, unknown>) => {
     if (path === REMOVE) {
       if (removal instanceof Error) throw removal
@@ -132,13 +133,13 @@ describe('student actions', () => {
   it.each([
     ['stored', { code: 200, msg: '移除成功' }, 'success'],
     ['refused, still reloading', { code: 404, msg: '该学员不在本班' }, 'error'],
-  ])('removes at once with "删除中"; %s: the message for 2000 ms, the list again from page 1 1900 ms later', async (_what, answer, icon) => {
+  ])('removes after one "删除" in the question, with "删除中"; %s: the message for 2000 ms, the list again from page 1 1900 ms later', async (_what, answer, icon) => {
     vi.useFakeTimers()
     removal = answer
     const { wrapper } = await choose(1)
     await wrapper.get('[data-action="deleteConfirm"]').trigger('click')
     await flushPromises()
-    expect(ui.modal).not.toHaveBeenCalled()
+    expect(ui.modal).toHaveBeenCalledWith({ title: '提示', content: '确定删除学员“学员2”吗？', showCancel: true, confirmText: '删除', cancelText: '取消' })
     expect(ui.showLoading).toHaveBeenLastCalledWith('删除中')
     const sent = calls.post.mock.calls.at(-1)!
     expect(sent).toEqual([REMOVE, { userid: 5002, classroom_member_id: 902, classroomid: 101, teacherid: 1001 }])
@@ -152,6 +153,14 @@ describe('student actions', () => {
     expect(pages()).toEqual([':1', ':1'])
     expect(names(wrapper)).toEqual(['学员1', '学员3'])
     expect(wrapper.find('[data-popup="actions"]').isVisible()).toBe(false)
+  })
+
+  it('"取消" in the question removes nobody', async () => {
+    vi.mocked(ui.modal).mockResolvedValue(false)
+    const { wrapper } = await choose(1)
+    await wrapper.get('[data-action="deleteConfirm"]').trigger('click')
+    await flushPromises()
+    expect(calls.post.mock.calls.some(([path]) => path === REMOVE)).toBe(false)
   })
 
   it('no answer to a removal says "发生错误" and reloads nothing', async () => {

@@ -40,6 +40,7 @@ beforeEach(() => {
   useSignInStore().login({ userid: 1001, mobile: '13800138000', classList: [{ id: 101, title: '研修班', type: 3 }] })
   pages = { 1: resources(10), 2: resources(3, 11) }
   deleteAnswer = { code: 200, msg: '删除成功' }
+  vi.mocked(ui.modal).mockResolvedValue(true)
   calls.post.mockImplementation(async (path: string, p: Record<string, unknown>) => {
     const answer = path === DELETE ? deleteAnswer : pages[Number(p.pagenum)] ?? []
     if (answer instanceof Error) throw answer
@@ -146,6 +147,15 @@ describe('resource tab', () => {
     await choose('删除')
     expect(ui.toast).toHaveBeenCalledWith('发生错误', { mask: true })
     expect(ui.hideLoading).toHaveBeenCalledTimes(vi.mocked(ui.showLoading).mock.calls.length)
+  })
+
+  it('asks once before deleting a class resource; "取消" closes the pop-up and deletes nothing', async () => {
+    vi.mocked(ui.modal).mockResolvedValue(false)
+    const { wrapper } = await mountScreen(SourceTab, 'pages/source/index', true)
+    await wrapper.findAll('[data-row="source"]')[0]!.trigger('click')
+    await choose('删除')
+    expect(ui.modal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定删除资源“资源1.docx”吗？', confirmText: '删除', cancelText: '取消' }))
+    expect(calls.post.mock.calls.some(([path]) => path === DELETE)).toBe(false)
   })
 
   it.each([0, '0', '', null])('"删除" of a resource with id %j says "id不存在" and sends nothing', async (id) => {

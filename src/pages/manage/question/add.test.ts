@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { DatePicker } from 'vant'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
@@ -143,11 +144,43 @@ describe('questionnaire builder', () => {
     expect(cards(wrapper)).toHaveLength(2)
   })
 
-  it('drops the working list when left by its arrow', async () => {
+  it('asks before its arrow drops a working list; "取消" keeps it, "返回" drops it', async () => {
     set(ITEMS_KEY, STORED)
     const { wrapper } = await open()
+    vi.mocked(ui.modal).mockResolvedValueOnce(false)
     await wrapper.get('[data-nav="back"]').trigger('click')
+    await flushPromises()
+    expect(ui.modal).toHaveBeenCalledWith(expect.objectContaining({ content: '返回后已添加的题目将被清空，确定返回吗？', cancelText: '取消' }))
+    expect(get(ITEMS_KEY)).toHaveLength(2)
+    expect(nav.replace).not.toHaveBeenCalled()
+    vi.mocked(ui.modal).mockResolvedValueOnce(true)
+    await wrapper.get('[data-nav="back"]').trigger('click')
+    await flushPromises()
     expect(get(ITEMS_KEY)).toBeUndefined()
     expect(nav.replace).toHaveBeenCalledWith('/pages/manage/question/list')
+  })
+
+  it('leaves an empty builder by its arrow without asking', async () => {
+    const { wrapper } = await open()
+    await wrapper.get('[data-nav="back"]').trigger('click')
+    await flushPromises()
+    expect(ui.modal).not.toHaveBeenCalled()
+    expect(nav.replace).toHaveBeenCalledWith('/pages/manage/question/list')
+  })
+
+  it('moves and removes single items in the stored list; a tap opens the item in its own editor', async () => {
+    const third = makeItem('judgment', '对吗', { A: '对', B: '错' })
+    set(ITEMS_KEY, [...STORED, third])
+    const { wrapper } = await open()
+    const at = (n: number) => wrapper.findAll('[data-card="item"]')[n]!
+    expect(at(0).get('[data-action="moveUp"]').attributes('disabled')).toBeDefined()
+    await at(2).get('[data-action="moveUp"]').trigger('click')
+    await at(0).get('[data-action="moveDown"]').trigger('click')
+    expect(get(ITEMS_KEY)).toEqual([third, STORED[0], STORED[1]])
+    await at(2).get('[data-action="removeItem"]').trigger('click')
+    expect(get(ITEMS_KEY)).toEqual([third, STORED[0]])
+    expect(cards(wrapper).map((c) => c[0])).toEqual(['Q1 判断 对吗', 'Q2 单选 选哪个'])
+    await at(1).get('[data-action="editItem"]').trigger('click')
+    expect(nav.push).toHaveBeenCalledWith(`/pages/manage/question/add-single-choice?index=1&title=${FILLED.title}&content=${FILLED.content}&date=2026-12-31&flag=`)
   })
 })

@@ -14,3 +14,6 @@ export function builderQuery(fields: BuilderFields): string {
 }
 
 export const builderAddress = (fields: BuilderFields) => '/pages/manage/question/add?' + builderQuery(fields)
+
+/** An item editor's address for the stored item at a position, with the builder's fields. */
+export const itemEditorAddress = (path: string, index: number, fields: BuilderFields) => `/${path}?index=${index}&` + builderQuery(fields)

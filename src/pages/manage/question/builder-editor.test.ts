@@ -84,6 +84,19 @@ describe('item editors', () => {
     expect(nav.replace).toHaveBeenCalledWith(BUILDER)
   })
 
+  it('edits the stored item it was opened for in place, its fields shown; the wire form is untouched', async () => {
+    const first = makeItem('QA', '之前', {})
+    const second = makeItem('singleChoice', '旧题', { A: 'a', C: 'c' })
+    set(ITEMS_KEY, [first, second])
+    const { wrapper } = await mountScreen(AddSingleChoice, { id: 5, path: 'pages/manage/question/x', query: { ...FIELDS, index: '1' }, tab: false })
+    expect((wrapper.get('[data-field="content"] textarea').element as HTMLTextAreaElement).value).toBe('旧题')
+    expect((wrapper.get('[data-option="C"] input').element as HTMLInputElement).value).toBe('c')
+    await wrapper.get('[data-field="content"] textarea').setValue('新题')
+    await wrapper.get('[data-nav="right"]').trigger('click')
+    expect(get(ITEMS_KEY)).toEqual([first, makeItem('singleChoice', '新题', { A: 'a', C: 'c' })])
+    expect(nav.replace).toHaveBeenCalledWith(BUILDER)
+  })
+
   it('returns by the arrow without storing anything', async () => {
     const { wrapper } = await open(AddSingleChoice)
     await wrapper.get('[data-field="content"] textarea').setValue('题')

@@ -4,7 +4,7 @@ import { replace } from '@/navigation/navigator'
 import { decodeParam } from '@/navigation/query'
 import { toast } from '@/platform/ui'
 import { builderAddress, type BuilderFields } from './builder-address'
-import { appendItem, kindOf, makeItem, type ItemType, type Letter } from './items'
+import { appendItem, kindOf, makeItem, optionOf, readItems, storeItemAt, type ItemType, type Letter } from './items'
 
 /**
  * One item editor: the question text and the options its kind offers. It keeps the builder's
@@ -15,12 +15,21 @@ export function useItemEditor(type: ItemType) {
   const content = ref('')
   const options = reactive<Record<Letter, string>>({ A: '', B: '', C: '', D: '' })
   const fields: BuilderFields = { title: '', content: '', date: '', flag: '' }
+  /** The stored item being edited, when the builder opened the editor for one; -1 adds a new one. */
+  let editing = -1
 
   onLoad((query) => {
     fields.title = decodeParam(query.title)
     fields.content = decodeParam(query.content)
     fields.date = decodeParam(query.date)
     fields.flag = decodeParam(query.flag)
+    const at = query.index === undefined ? NaN : Number(decodeParam(query.index))
+    const item = Number.isInteger(at) ? readItems()[at] : undefined
+    if (item && item.type === type) {
+      editing = at
+      content.value = item.content
+      for (const letter of kind.letters) options[letter] = optionOf(item, letter)
+    }
   })
 
   onBackKeyHome()
@@ -31,7 +40,9 @@ export function useItemEditor(type: ItemType) {
     if (kind.letters.length > 0 && kind.letters.every((letter) => options[letter] === '')) {
       return toast('请输入选项', { mask: true })
     }
-    appendItem(makeItem(type, content.value, options))
+    const item = makeItem(type, content.value, options)
+    if (editing >= 0) storeItemAt(editing, item)
+    else appendItem(item)
     replace(builderAddress(fields))
   }
 

@@ -73,6 +73,26 @@ export function appendItem(item: Item): void {
   writeItems([...readItems(), item])
 }
 
+/** The stored item at a position is replaced by an edited one; a position that is gone adds it. */
+export function storeItemAt(index: number, item: Item): void {
+  const items = readItems()
+  if (Number.isInteger(index) && index >= 0 && index < items.length) items[index] = item
+  else items.push(item)
+  writeItems(items)
+}
+
+/** A copy without the item at a position. */
+export const withoutItem = (items: readonly Item[], index: number): Item[] => items.filter((_, at) => at !== index)
+
+/** A copy with the item at a position swapped with its neighbour above (-1) or below (+1). */
+export function movedItem(items: readonly Item[], index: number, step: -1 | 1): Item[] {
+  const to = index + step
+  const copy = [...items]
+  if (index < 0 || index >= copy.length || to < 0 || to >= copy.length) return copy
+  ;[copy[index], copy[to]] = [copy[to]!, copy[index]!]
+  return copy
+}
+
 export function dropItems(): void {
   remove(ITEMS_KEY)
 }

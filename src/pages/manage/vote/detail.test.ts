@@ -54,8 +54,8 @@ describe('results summary', () => {
     expect(ui.showLoading).toHaveBeenCalledWith('加载中')
     const { wrapper } = screen
     expect(wrapper.get('[data-field="title"]').text()).toBe('开班满意度调查')
-    expect(wrapper.get('[data-action="openPeople"]').text()).toBe('提交人数 7/10>>')
-    expect(wrapper.get('[data-action="openResult"]').text()).toBe('题目总数3>>')
+    expect(wrapper.get('[data-action="openPeople"]').text()).toBe('提交人数 7/10')
+    expect(wrapper.get('[data-action="openResult"]').text()).toBe('题目总数3')
     expect(cards(screen)).toEqual([
       // C has no text: no line for it, D keeps its own letter.
       { question: 'Q1单选题:是否满意？', options: ['A: 满意 | 100 | 7人', 'B: 一般 | 0 | 0人', 'D: 不满意 | 0 | 0人'] },
@@ -79,7 +79,7 @@ describe('results summary', () => {
     else calls.post.mockResolvedValue(answer)
     const screen = await open()
     expect(cards(screen)).toEqual([])
-    expect(screen.wrapper.get('[data-action="openPeople"]').text()).toBe('提交人数 0/0>>')
+    expect(screen.wrapper.get('[data-action="openPeople"]').text()).toBe('提交人数 0/0')
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
     if (said) expect(ui.toast).toHaveBeenCalledWith(said)
     else expect(ui.toast).not.toHaveBeenCalled()

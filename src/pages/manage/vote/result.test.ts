@@ -36,6 +36,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   useSignInStore().login({ userid: 1001, classList: [{ id: 101, title: '研修班', type: 3 }] })
   calls.post.mockResolvedValue(DETAIL)
+  vi.mocked(ui.modal).mockResolvedValue(true)
 })
 afterEach(() => vi.useRealTimers())
 
@@ -75,7 +76,7 @@ describe('questionnaire view', () => {
   it.each([
     ['done', { code: 200, msg: '删除成功' }, 'success'],
     ['refused', { code: 403, msg: '无权访问该问卷' }, 'none'],
-  ])('"删除" at once: the service\'s msg for 2000 ms, back to the list 1900 ms later (%s)', async (_name, answer, icon) => {
+  ])('"删除", asked once: the service\'s msg for 2000 ms, back to the list 1900 ms later (%s)', async (_name, answer, icon) => {
     const wrapper = await openMore()
     calls.post.mockResolvedValueOnce(answer)
     await wrapper.get('.van-action-sheet__item').trigger('click')
@@ -89,6 +90,15 @@ describe('questionnaire view', () => {
     expect(nav.replace).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(nav.replace).toHaveBeenCalledWith('/pages/manage/question/list')
+  })
+
+  it('asks before deleting the questionnaire and its answers; "取消" deletes nothing', async () => {
+    vi.mocked(ui.modal).mockResolvedValue(false)
+    const wrapper = await openMore()
+    await wrapper.get('.van-action-sheet__item').trigger('click')
+    await flushPromises()
+    expect(ui.modal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定删除该问卷及其答卷吗？', confirmText: '删除', cancelText: '取消' }))
+    expect(calls.post).toHaveBeenCalledTimes(1)
   })
 
   it('a delete without an answer says "发生错误" and stays', async () => {
