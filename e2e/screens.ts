@@ -49,7 +49,7 @@ async function registry(page: Page): Promise<Array<{ path: string; tab?: boolean
 
 export async function screenVisits(page: Page): Promise<ScreenVisit[]> {
   const mine = { userid: DEMO_TEACHER_ID, classroomid: MIXED_CLASS_ID }
-  const [today, homework, notices, votes, walls, resources, students, threads, questions] = await Promise.all([
+  const [today, homework, notices, votes, walls, resources, students, threads, questions, evaluations] = await Promise.all([
     ask('/device/common/getTodayCourse', mine),
     ask('/device/student_manage/getHomeworkList', { ...mine, name: '', pagenum: 1 }),
     ask('/device/common/noticeList', { ...mine, type: 'discussion', pagenum: 1 }),
@@ -59,7 +59,9 @@ export async function screenVisits(page: Page): Promise<ScreenVisit[]> {
     ask('/device/student_manage/classStudentList', { ...mine, name: '', pagenum: 1 }),
     ask('/device/student_manage/discussList', { ...mine, type: 'discussion', pagenum: 1, more: 'more' }),
     ask('/device/student_manage/discussList', { ...mine, type: 'question', pagenum: 1, more: 'more' }),
+    ask('/device/course/classCheduleList', { ...mine, name: '', pagenum: 1 }),
   ])
+  const evaluated = first(evaluations, 'id')
   const course = first(today, 'id')
   const homeworkId = first(homework.filter((h) => Number(h.studentNum) > 0), 'id', first(homework, 'id'))
   const submissions = await ask('/device/student_manage/homeworkStuList', { ...mine, homeworkid: String(homeworkId) })
@@ -94,9 +96,9 @@ export async function screenVisits(page: Page): Promise<ScreenVisit[]> {
     'pages/course/edit': `id=${e(course)}`,
     'pages/course/attch': `id=${e(course)}&parenturl=${e('/pages/course/detail?id=' + String(course))}`,
     'pages/course/watch-video': `url=&id=${e(course)}`,
-    'pages/course/evaluate-result': `id=${e(course)}`,
-    'pages/course/evaluate-total': `id=${e(course)}`,
-    'pages/course/evaluate-people': `id=${e(course)}`,
+    'pages/course/evaluate-result': `id=${e(evaluated)}`,
+    'pages/course/evaluate-total': `id=${e(evaluated)}`,
+    'pages/course/evaluate-people': `id=${e(evaluated)}`,
     'pages/im/index': `id=${e(course)}&title=${e(first(today, 'theme', ''))}&content=${e(first(today, 'theme', ''))}`,
     'pages/photo/upload': `id=${e(first(walls, 'id'))}`,
     'pages/photo/upload-image': `id=${e(first(walls, 'id'))}&file=`,
@@ -156,6 +158,11 @@ export async function openScreen(page: Page, visit: ScreenVisit, settle = true):
 
 /** Signs in and waits for the home tab, ready for the walk. */
 export async function startWalk(page: Page): Promise<void> {
-  await openSignedIn(page, QUIET)
+  // A questionnaire under way, so the builder shows its items and asks before dropping them.
+  const items = [
+    { type: 'singleChoice', content: '你对本期培训的整体安排是否满意？', itemA: '满意', itemB: '一般', itemC: '不满意', itemD: '' },
+    { type: 'QA', content: '你还有哪些建议？', itemA: '', itemB: '', itemC: '', itemD: '' },
+  ]
+  await openSignedIn(page, { ...QUIET, 'teacher-question-item-kolv': items })
   await screen(page, 'pages/index/index').waitFor()
 }

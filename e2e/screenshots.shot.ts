@@ -1,15 +1,28 @@
 import { mkdirSync } from 'node:fs'
+import type { Page } from '@playwright/test'
 import { test } from './fixtures'
 import { openScreen, screenVisits, startWalk } from './screens'
 
 // Not part of `npm test`: run by `npm run screenshots`, to look at every screen by eye.
 const SIZES = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'ipad', width: 820, height: 1180 },
+  { name: 'phone', width: 390, height: 844, textScale: 1 },
+  { name: 'ipad', width: 820, height: 1180, textScale: 1 },
+  // The system's text size at 130 %, as a phone's accessibility setting scales every text.
+  { name: 'phone-text-130', width: 390, height: 844, textScale: 1.3 },
 ] as const
 
+async function scaleText(page: Page, scale: number) {
+  await page.evaluate((scale) => {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (el.dataset.textScaled) continue
+      el.dataset.textScaled = '1'
+      el.style.fontSize = `${parseFloat(getComputedStyle(el).fontSize) * scale}px`
+    }
+  }, scale)
+}
+
 for (const size of SIZES) {
-  test(`every screen at ${size.width}×${size.height}`, async ({ browser }) => {
+  test(`every screen at ${size.name} size`, async ({ browser }) => {
     const context = await browser.newContext({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: 1, locale: 'zh-CN' })
     const page = await context.newPage()
     await startWalk(page)
@@ -19,6 +32,7 @@ for (const size of SIZES) {
       await openScreen(page, visit)
       // Pictures and the first answers settle; toasts of the first load go.
       await page.waitForTimeout(700)
+      if (size.textScale !== 1) await scaleText(page, size.textScale)
       await page.screenshot({ path: `${dir}/${visit.path.replace(/^pages\//, '').replaceAll('/', '_')}.png` })
     }
     await context.close()

@@ -26,7 +26,7 @@ test('resource tab: the class resources with their pictures, a download, the lib
   await expectPicture(row(page, '班主任工作手册.docx').locator('img'), 'static/source/word.png')
   await expectPicture(row(page, '学员花名册.xlsx').locator('img'), 'static/source/excel.png')
   await expectPicture(row(page, '班级文化建设.ppt').locator('img'), 'static/source/ppt.png')
-  await expectPicture(row(page, '示范课录像.mp4').locator('img'), 'static/source/source.png')
+  await expectPicture(row(page, '示范课录像.mp4').locator('img'), 'static/source/video.png')
 
   // The download stream answers; a browser keeps the copy among its downloads, under its own name.
   await row(page, '学员花名册.xlsx').click()

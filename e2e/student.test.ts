@@ -108,9 +108,11 @@ test('the roster: from the management tab, add a student, find, rename and remov
   await search(page, RENAMED)
   await expect(list(page).locator('[data-field="name"]')).toHaveText([RENAMED])
 
-  // Removed at once from the pop-up; the list comes again without them.
+  // Removed from the pop-up after one question; the list comes again without them.
   await list(page).locator('[data-row="student"]').click()
   await list(page).locator('[data-action="deleteConfirm"]').click()
+  await expect(page.locator('.van-dialog')).toContainText(`确定删除学员“${RENAMED}”吗？`)
+  await page.locator('.van-dialog__confirm', { hasText: '删除' }).click()
   await expect(toast(page, '移除成功')).toBeVisible()
   await expect(list(page).locator('[data-field="total"]')).toHaveText(`班级学员数：${before.total}`)
   await expect(list(page).locator('[data-row="student"]')).toHaveCount(0)

@@ -67,11 +67,12 @@ test('results: the questionnaire view, who submitted, one answer sheet, then the
   await sheet(page).locator('[data-nav="back"]').click()
   await expect(people(page).locator('[data-part="0"]')).toHaveClass(/selected/)
 
-  // Delete it from the view: straight back to the list, one questionnaire fewer.
+  // Delete it from the view, answering the question: back to the list, one questionnaire fewer.
   await people(page).locator('[data-nav="back"]').click()
   await summary(page).locator('[data-action="openResult"]').click()
   await view(page).locator('[data-nav="right"]').click()
   await page.locator('.van-action-sheet__item', { hasText: '删除' }).click()
+  await page.locator('.van-dialog', { hasText: '确定删除该问卷及其答卷吗？' }).locator('.van-dialog__confirm').click()
   await expect(page.locator('.van-toast', { hasText: '删除成功' })).toBeVisible()
   await expect(list(page).locator('[data-field="total"]')).toHaveText('共计4份投票问卷')
   await expect(list(page).locator('[data-card="vote"]', { hasText: TITLE })).toHaveCount(0)

@@ -73,9 +73,11 @@ async function ledAway(page: Page, from: string): Promise<string | undefined> {
   return shownScreen(page)
 }
 
+/** "取消" on a question the way back asked; one already fading out is left to go. */
 async function closeDialogs(page: Page) {
   const cancel = page.locator('.van-dialog:visible .van-dialog__cancel')
-  if (await cancel.count()) await cancel.click()
+  if (await cancel.count()) await cancel.first().click({ timeout: 2000 }).catch(() => {})
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
 }
 
 test('every screen: a way back by arrow and key, fingertip-sized targets, no serious accessibility fault', async ({ page }) => {
