@@ -66,7 +66,7 @@ describe('stack host', () => {
     expect(of('manage/index')).toEqual(['load:{}', 'show', 'hide'])
     // Only the top screen is shown, with the tab bar under a tab screen.
     const shown = host.findAll('.screen-frame').filter((f) => (f.element as HTMLElement).style.display !== 'none')
-    expect(shown.map((f) => f.get('[data-screen]').attributes('data-screen'))).toEqual(['pages/index/index'])
+    expect(shown.map((f) => f.attributes('data-screen'))).toEqual(['pages/index/index'])
     expect(host.find('.tab-bar').exists()).toBe(true)
     host.unmount()
   })
