@@ -2,7 +2,7 @@
 // fail says so in its own words. When the overlay goes differs between screens, so that stays
 // with the caller.
 import { modalWithAction } from '@/platform/dialog'
-import { download, openDocument, saveFile, shareFile, type DownloadResult, type SavedFile } from '@/platform/transfer'
+import { canShare, download, openDocument, saveFile, shareFile, type DownloadResult, type SavedFile } from '@/platform/transfer'
 import { hideLoading, modal, showLoading, toast } from '@/platform/ui'
 import { progressIn } from './transferProgress'
 
@@ -54,15 +54,13 @@ const savedAt = (location: string) => '文件储存路径：' + location + '\n\n
 /** Tells where the file went and opens ("打开") or shares ("分享") it as the teacher says. */
 export async function offerToOpen(saved: SavedFile, { content = savedAt, openFailed = OPEN_FAILED, onAnswered }: OfferOptions = {}): Promise<void> {
   const failed = () => modal({ title: '温馨提示', content: openFailed, showCancel: false })
+  const ask = { title: '温馨提示', content: content(saved.location), confirmText: '打开', showCancel: true }
   let choice
   try {
-    choice = await modalWithAction({
-      title: '温馨提示',
-      content: content(saved.location),
-      confirmText: '打开',
-      actionText: '分享',
-      showCancel: true,
-    })
+    // "分享" only where the file can be shared: always on a phone, in few desktop browsers.
+    choice = canShare(saved)
+      ? await modalWithAction({ ...ask, actionText: '分享' })
+      : (await modal(ask)) ? 'confirm' : 'cancel'
   } catch {
     onAnswered?.()
     await failed()

@@ -352,13 +352,22 @@ export async function openDocument(file: Pick<SavedFile, 'path' | 'type'>): Prom
   window.open(file.path, '_blank', 'noopener')
 }
 
+const asFile = (file: SavedFile) => (file.blob ? new File([file.blob], file.name, { type: file.type }) : undefined)
+
+/** Whether a saved file can be offered to other apps here (a desktop browser often cannot). */
+export function canShare(file: SavedFile): boolean {
+  if (isNative()) return true
+  const shared = asFile(file)
+  return shared !== undefined && typeof navigator.canShare === 'function' && navigator.canShare({ files: [shared] })
+}
+
 /** Offers a saved file to other apps (mail, chat, cloud drives). */
 export async function shareFile(file: SavedFile): Promise<void> {
   if (isNative()) {
     await Share.share({ title: file.name, files: [file.path], dialogTitle: file.name })
     return
   }
-  const shared = file.blob ? new File([file.blob], file.name, { type: file.type }) : undefined
-  if (!shared || !navigator.canShare?.({ files: [shared] })) throw new Error('sharing is not available here')
+  const shared = asFile(file)
+  if (!shared || !canShare(file)) throw new Error('sharing is not available here')
   await navigator.share({ title: file.name, files: [shared] })
 }

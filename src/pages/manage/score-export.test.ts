@@ -4,7 +4,7 @@ import { exportAtt, exportUrl } from './score-export'
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(), setLoadingText: vi.fn() }))
 vi.mock('@/platform/dialog', () => ({ modalWithAction: vi.fn() }))
-vi.mock('@/platform/transfer', () => ({ download: vi.fn(), saveFile: vi.fn(), openDocument: vi.fn(), shareFile: vi.fn() }))
+vi.mock('@/platform/transfer', () => ({ download: vi.fn(), saveFile: vi.fn(), openDocument: vi.fn(), shareFile: vi.fn(), canShare: vi.fn(() => true) }))
 const ui = await import('@/platform/ui')
 const dialog = await import('@/platform/dialog')
 const transfer = await import('@/platform/transfer')

@@ -4,7 +4,7 @@ import { downloadResource, downloadUrl } from './download'
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(), setLoadingText: vi.fn() }))
 vi.mock('@/platform/dialog', () => ({ modalWithAction: vi.fn() }))
-vi.mock('@/platform/transfer', () => ({ download: vi.fn(), saveFile: vi.fn(), openDocument: vi.fn(), shareFile: vi.fn() }))
+vi.mock('@/platform/transfer', () => ({ download: vi.fn(), saveFile: vi.fn(), openDocument: vi.fn(), shareFile: vi.fn(), canShare: vi.fn(() => true) }))
 const ui = await import('@/platform/ui')
 const dialog = await import('@/platform/dialog')
 const transfer = await import('@/platform/transfer')
@@ -110,6 +110,15 @@ describe('resource download', () => {
     vi.mocked(transfer.openDocument).mockRejectedValue(new Error('no app'))
     await downloadResource(RESOURCE, 1001)
     expect(ui.modal).toHaveBeenLastCalledWith(OPEN_FAILED)
+  })
+
+  it('offers no "分享" where the file cannot be shared (a desktop browser)', async () => {
+    vi.mocked(transfer.canShare).mockReturnValueOnce(false)
+    await downloadResource(RESOURCE, 1001)
+    const { actionText: _none, ...plain } = ASK_OPEN
+    expect(ui.modal).toHaveBeenCalledWith(plain)
+    expect(dialog.modalWithAction).not.toHaveBeenCalled()
+    expect(steps).toContainEqual(['open', FILE.uri, TYPE])
   })
 
   it('a record without a filename field says "文件不存在" and fetches nothing', async () => {
