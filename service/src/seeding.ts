@@ -4,6 +4,15 @@ import { startOfDay } from './dates'
 import { discover, SEED_FILE } from './discover'
 import type { FileStore } from './uploads'
 
+/**
+ * A demo record's time of day, never after the seed is made: a service started at 00:05 would
+ * otherwise hold "today 08:00" records from the future, listed above everything made after it.
+ */
+export function pastTime(at: Date, today: Date, now: Date): Date {
+  const latest = new Date(Math.max(today.getTime(), now.getTime() - 60_000))
+  return at.getTime() > latest.getTime() ? latest : at
+}
+
 export interface SeedContext {
   /** Local midnight of the day the seed is made for; lay demo data out around it. */
   today: Date

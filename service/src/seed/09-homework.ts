@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { addDays, dateTime, sqlDate } from '../dates'
-import type { SeedContext } from '../seeding'
+import { pastTime, type SeedContext } from '../seeding'
 import { DEMO_TEACHER_ID, MIXED_CLASS_ID, OFFLINE_CLASS_ID, ONLINE_CLASS_ID, OTHER_CLASS_ID, OTHER_TEACHER_ID } from './demo'
 import { pdfWith } from './helpers'
 
@@ -66,7 +66,7 @@ export default function seedHomework(db: Db, { today, now, files }: SeedContext)
     // Oldest first, so that ids and creation times rise together.
     for (let age = count - 1; age >= 0; age--) {
       const given = addDays(today, -2 * age)
-      const created = dateTime(new Date(given.getFullYear(), given.getMonth(), given.getDate(), 8, 30))
+      const created = dateTime(pastTime(new Date(given.getFullYear(), given.getMonth(), given.getDate(), 8, 30), today, now()))
       const title = TITLES[age % TITLES.length]!
       const deadline = sqlDate(addDays(given, 5))
       const attached =

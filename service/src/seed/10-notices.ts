@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib'
 import type { Db } from '../db'
 import { addDays, dateTime } from '../dates'
-import type { SeedContext } from '../seeding'
+import { pastTime, type SeedContext } from '../seeding'
 import { DEMO_TEACHER_ID, MIXED_CLASS_ID, OFFLINE_CLASS_ID, ONLINE_CLASS_ID, OTHER_CLASS_ID, OTHER_TEACHER_ID } from './demo'
 import { pdfWith } from './helpers'
 
@@ -72,7 +72,7 @@ function picture(): Buffer {
   return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
 }
 
-export default function seedNotices(db: Db, { today, files }: SeedContext) {
+export default function seedNotices(db: Db, { today, now, files }: SeedContext) {
   const notice = db.prepare(
     `INSERT INTO notices (classroom_id, teacher_id, title, content, status, file_id, created_at, updated_at)
      VALUES (?, ?, ?, ?, 1, ?, ?, ?)`,
@@ -88,7 +88,7 @@ export default function seedNotices(db: Db, { today, files }: SeedContext) {
     // Oldest first, so that ids and publication times rise together.
     for (let age = count - 1; age >= 0; age--) {
       const day = addDays(today, -age)
-      const at = dateTime(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 8, 0))
+      const at = dateTime(pastTime(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 8, 0), today, now()))
       const [title, content] = NOTICES[age % NOTICES.length]!
       const file = save(ATTACH[age % ATTACH.length]!, title, teacherId)
       notice.run(classId, teacherId, title, content, file?.id ?? null, at, at)

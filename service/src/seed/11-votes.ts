@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { addDays, dateTime, sqlDate } from '../dates'
-import type { SeedContext } from '../seeding'
+import { pastTime, type SeedContext } from '../seeding'
 import { DEMO_TEACHER_ID, MIXED_CLASS_ID, OFFLINE_CLASS_ID, ONLINE_CLASS_ID, OTHER_CLASS_ID, OTHER_TEACHER_ID } from './demo'
 
 // Questionnaires of every class: one every three days going back from today, each with items of
@@ -109,7 +109,7 @@ export default function seedVotes(db: Db, { today, now }: SeedContext) {
     for (let age = count - 1; age >= 0; age--) {
       const design = DESIGNS[age % DESIGNS.length]!
       const given = addDays(today, -3 * age)
-      const created = new Date(given.getFullYear(), given.getMonth(), given.getDate(), 8, 0)
+      const created = pastTime(new Date(given.getFullYear(), given.getMonth(), given.getDate(), 8, 0), today, now())
       const byHand = age === 1
       const title = age < DESIGNS.length ? design.title : `${design.title}（第${Math.floor(age / DESIGNS.length) + 1}期）`
       const voteId = Number(
