@@ -103,7 +103,8 @@ describe('useChatHistory', () => {
     request.mockRejectedValueOnce(new Error('offline'))
     const { history } = start()
     expect(await history.getHistory()).toBe(false)
-    serve(() => [msg(1), msg(2)])
+    // A service that gives a message no uuid: it is still kept once.
+    serve(() => [msg(1), msg(2, { uuid: '' })])
     await history.fillGap()
     expect(contents(history)).toEqual(['消息1', '消息2'])
     request.mockRejectedValueOnce(new Error('offline'))

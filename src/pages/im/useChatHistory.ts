@@ -133,7 +133,7 @@ export function useChatHistory(options: ChatHistoryOptions) {
     for (const record of records) {
       const at = waitingFor(list, record)
       if (at >= 0) {
-        list[at] = confirmed(list[at]!, record)
+        if (list[at]!.state !== 'sent') list[at] = confirmed(list[at]!, record)
         cursor = at
         continue
       }
@@ -174,9 +174,10 @@ export function useChatHistory(options: ChatHistoryOptions) {
     total.value = asNumber(answer.total)
     // Live frames may already be here: the history goes in front of them.
     const known = new Set(lines.value.map((l) => l.uuid).filter(Boolean))
-    const before = [...data].reverse().filter((r) => !known.has(asText(r.uuid)))
-    prepend(before)
-    merge([...data].reverse())
+    const oldestFirst = [...data].reverse()
+    prepend(oldestFirst.filter((r) => !known.has(asText(r.uuid))))
+    // The teacher's lines that the page already holds: confirmed where they are.
+    merge(oldestFirst.filter((r) => known.has(asText(r.uuid))))
     anchor.value = data[0] ?? null
     if (data.length === 0) ended.value = true
     return true
