@@ -182,11 +182,13 @@ async function run(lessonId: number | null): Promise<{ lessonId: number; result?
   let count = await loaded(page)
   for (let stalls = 0; count < MESSAGES && stalls < 3; ) {
     // As a finger does it: down a little, then up to the top.
-    if (process.env.BENCH_PROFILE && pages.length === 100) {
+    // BENCH_PROFILE=from,to: the functions that took the time over those pages.
+    const [profileFrom, profileTo] = (process.env.BENCH_PROFILE ?? '').split(',').map(Number)
+    if (process.env.BENCH_PROFILE && pages.length === profileFrom) {
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.start')
     }
-    if (process.env.BENCH_PROFILE && pages.length === 110) {
+    if (process.env.BENCH_PROFILE && pages.length === profileTo) {
       const { profile } = await cdp.send('Profiler.stop')
       const self = new Map<string, number>()
       const dt = (profile.endTime - profile.startTime) / (profile.samples?.length || 1) / 1000
