@@ -279,3 +279,19 @@ test('photo wall pictures go up scaled to 1920 px and come back as thumbnails', 
   // The grid asks for copies the size of its cells.
   await expect(wall.locator('[data-card="picture"] img').last()).toHaveAttribute('src', /\?w=\d+$/)
 })
+
+test('the upload bridge page stores its file through the native layer too', async () => {
+  await sim.pressBack()
+  await expect(screen('pages/index/index')).toBeVisible()
+  await tab('pages/manage/index').click()
+  await screen('pages/manage/index').getByText('通知公告').click()
+  await screen('pages/manage/notice').locator('[data-nav="right"]').click()
+  const composer = screen('pages/manage/add-notice')
+  await composer.locator('[data-action="chooseFile"]').click()
+  const frame = screen('pages/manage/notice/upload').frameLocator('iframe')
+  await frame.locator('#file').setInputFiles({ name: '考试 须知.txt', mimeType: 'text/plain', buffer: Buffer.from('请带好准考证。\n', 'utf8') })
+  await frame.locator('#upload').click()
+  await expect(composer.locator('[data-field="filename"]')).toHaveText('已上传：考试 须知.txt')
+  const sent = sim.calls('CapacitorHttp', 'request').filter((c) => String(c.options.url).endsWith('/device/common/uploadFile')).pop()!
+  expect(sent.options).toMatchObject({ dataType: 'formData', data: expect.arrayContaining([{ key: 'folder', value: 'notice', type: 'string' }]) })
+})

@@ -108,22 +108,73 @@
     nameLine.textContent = value === '' ? '' : '已选择文件：' + (at < 0 ? value : value.slice(at + 1))
   })
 
+  // Inside the phone's shell the app's native HTTP layer posts the file (a service need send no
+  // cross-origin headers, and a frame's own fetch may not be routed natively); a browser posts it.
+  function shell() {
+    try {
+      var cap = window.parent !== window && window.parent.Capacitor
+      return cap && cap.isNativePlatform && cap.isNativePlatform() && cap.nativePromise ? cap : null
+    } catch (e) {
+      return null
+    }
+  }
+
+  function asBase64(file) {
+    return new Promise(function (resolve, reject) {
+      var reader = new FileReader()
+      reader.onload = function () {
+        resolve(String(reader.result).replace(/^data:[^,]*,/, ''))
+      }
+      reader.onerror = function () {
+        reject(reader.error)
+      }
+      reader.readAsDataURL(file)
+    })
+  }
+
+  /** Posts the file; completes with the parsed answer, fails without a JSON answer. */
+  function send(file, folder, headers) {
+    var cap = shell()
+    if (!cap) {
+      var form = new FormData()
+      form.append('file', file, file.name)
+      form.append('folder', folder)
+      return fetch(base + UPLOAD_PATH, { method: 'POST', body: form, cache: 'no-store', headers: headers }).then(function (response) {
+        return response.json()
+      })
+    }
+    return asBase64(file).then(function (value) {
+      return cap
+        .nativePromise('CapacitorHttp', 'request', {
+          url: base + UPLOAD_PATH,
+          method: 'POST',
+          headers: Object.assign({ 'Content-Type': 'multipart/form-data' }, headers),
+          data: [
+            { key: 'file', value: value, type: 'base64File', contentType: file.type || 'application/octet-stream', fileName: file.name },
+            { key: 'folder', value: folder, type: 'string' },
+          ],
+          dataType: 'formData',
+          responseType: 'text',
+          connectTimeout: 60000,
+          readTimeout: 60000,
+        })
+        .then(function (answer) {
+          return typeof answer.data === 'string' ? JSON.parse(answer.data) : answer.data
+        })
+    })
+  }
+
   function upload() {
     var file = input.files && input.files[0]
     if (!file) {
       say('请选择文件！')
       return
     }
-    var form = new FormData()
-    form.append('file', file, file.name)
-    form.append('folder', PAGE === 'upload-notice' ? 'notice' : 'homework')
+    var folder = PAGE === 'upload-notice' ? 'notice' : 'homework'
     mask.hidden = false
     // The session, when the app has one; a service without sessions gets no header.
     var headers = token ? { Authorization: 'Bearer ' + token } : {}
-    fetch(base + UPLOAD_PATH, { method: 'POST', body: form, cache: 'no-store', headers: headers })
-      .then(function (response) {
-        return response.json()
-      })
+    send(file, folder, headers)
       .then(
         function (answer) {
           mask.hidden = true
