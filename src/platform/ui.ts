@@ -69,10 +69,10 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-/** A modal dialog; resolves true on confirm and false on cancel. */
+/** A modal dialog; resolves true on confirm and false on cancel (also when it cannot be shown). */
 export async function modal(options: ModalOptions): Promise<boolean> {
-  const { showDialog } = await dialog()
   try {
+    const { showDialog } = await dialog()
     await showDialog({
       title: options.title,
       message: options.content,
@@ -87,5 +87,8 @@ export async function modal(options: ModalOptions): Promise<boolean> {
 }
 
 export function previewImages(urls: string[], start = 0): void {
-  void imagePreview().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start }))
+  imagePreview().then(
+    ({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start }),
+    (error: unknown) => console.error('image preview unavailable', error),
+  )
 }
