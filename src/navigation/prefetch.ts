@@ -1,5 +1,5 @@
 import links from 'virtual:screen-links'
-import { whenIdle } from '@/platform/idle'
+import { afterPaint, whenIdle } from '@/platform/idle'
 import { isTab, screenLoader, TABS } from './registry'
 
 const asked = new Set<string>()
@@ -11,19 +11,19 @@ export function reachableFrom(path: string): string[] {
 }
 
 /**
- * Fetches the code of the screens one tap away from `path` while the main thread is idle, one per
- * idle moment, so that a tap finds its screen ready to draw.
+ * Fetches the code of the screens one tap away from `path` once it is drawn and the main thread is
+ * idle, so that a tap finds its screen ready to draw. They are asked for together: the files come
+ * in parallel and each is run as it arrives, in short tasks.
  */
 export function prefetchFrom(path: string): void {
-  const next = () => {
-    const target = reachableFrom(path).find((p) => !asked.has(p))
-    if (target === undefined) return
-    asked.add(target)
-    screenLoader(target)!().then(
-      () => whenIdle(next),
-      // A failed fetch is tried again when the screen is opened, or from the next screen.
-      () => asked.delete(target),
-    )
-  }
-  whenIdle(next)
+  afterPaint(() =>
+    whenIdle(() => {
+      for (const target of reachableFrom(path)) {
+        if (asked.has(target)) continue
+        asked.add(target)
+        // A failed fetch is tried again when the screen is opened, or from the next screen.
+        screenLoader(target)!().catch(() => asked.delete(target))
+      }
+    }),
+  )
 }

@@ -8,3 +8,8 @@ export function whenIdle(task: () => void, timeout = 2000): void {
   if (w.requestIdleCallback) w.requestIdleCallback(task, { timeout })
   else setTimeout(task, 200)
 }
+
+/** Runs `task` once the next frame has been painted. */
+export function afterPaint(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0))
+}
