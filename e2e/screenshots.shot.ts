@@ -13,10 +13,13 @@ const SIZES = [
 
 async function scaleText(page: Page, scale: number) {
   await page.evaluate((scale) => {
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
-      if (el.dataset.textScaled) continue
+    // Every size read first, then set: a text inside a scaled one is scaled once, not twice.
+    const sizes = Array.from(document.querySelectorAll<HTMLElement>('body *:not([data-text-scaled])')).map(
+      (el) => [el, parseFloat(getComputedStyle(el).fontSize)] as const,
+    )
+    for (const [el, size] of sizes) {
       el.dataset.textScaled = '1'
-      el.style.fontSize = `${parseFloat(getComputedStyle(el).fontSize) * scale}px`
+      el.style.fontSize = `${size * scale}px`
     }
   }, scale)
 }
