@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Frame, Page } from '@playwright/test'
 // The engine @axe-core/playwright drives; loaded once per page here, which keeps the walk fast.
 import axe from 'axe-core'
-import { expect, test } from './fixtures'
+import { expect, screen, test } from './fixtures'
 import { openScreen, screenVisits, shownScreen, startWalk, type ScreenVisit } from './screens'
 
 // A walk through every screen of the registry, one browser page for all: each screen's back arrow
@@ -117,4 +117,23 @@ test('every screen: a way back by arrow and key, fingertip-sized targets, no ser
     await closeDialogs(page)
   }
   expect(faults).toEqual([])
+})
+
+test('a screen that replaced its list returns to that list by its arrow: the notice composer, the submission review', async ({ page }) => {
+  await startWalk(page)
+  const visits = await screenVisits(page)
+  const visit = (path: string) => visits.find((v) => v.path === path)!
+
+  await openScreen(page, visit('pages/manage/notice'))
+  await screen(page, 'pages/manage/notice').locator('[data-nav="right"]').click()
+  await screen(page, 'pages/manage/add-notice').locator('[data-nav="back"]').click()
+  await expect(screen(page, 'pages/manage/notice').locator('.nav-title')).toHaveText('通知公告')
+
+  const detail = visit('pages/manage/homework-detail')
+  await openScreen(page, detail)
+  const title = await screen(page, detail.path).locator('[data-field="title"]').first().textContent()
+  await screen(page, detail.path).locator('[data-part="1"]').click()
+  await screen(page, detail.path).locator('[data-row="submission"]').first().click()
+  await screen(page, 'pages/homework/review').locator('[data-nav="back"]').click()
+  await expect(screen(page, detail.path).locator('[data-field="title"]').first()).toHaveText(title ?? '')
 })
