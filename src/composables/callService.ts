@@ -1,5 +1,7 @@
 import { codeOf, envelope, msgOf, type Body } from '@/common/request'
-import { hideLoading, showLoading, toast, type ToastOptions } from '@/platform/ui'
+import { toast, type ToastOptions } from '@/platform/ui'
+import { currentOwner, never, ownedOverlay } from './screenOwner'
+import { SUCCESS_TOAST } from './useDelay'
 
 interface Answered<T> {
   failed: false
@@ -18,6 +20,10 @@ export type Outcome<T = unknown> = Success<T> | (Answered<T> & { ok: false }) | 
 /**
  * The call the teacher waits for: the masked overlay while it runs, hidden first thing when the
  * answer or the failure comes. The screen then decides what to say, in its own words.
+ *
+ * The call belongs to the screen on top when it starts. When that screen has gone by the time the
+ * answer comes (the back key while "删除中" was up), the outcome never arrives: no toast, move-on,
+ * reload or overlay can follow from it, and no handler has to remember to check.
  */
 export async function callService<T = unknown>(
   send: () => Promise<Body>,
@@ -25,19 +31,28 @@ export async function callService<T = unknown>(
   /** A few overlays leave the screen usable (`mask: false`). */
   overlayOptions?: { mask: false },
 ): Promise<Outcome<T>> {
-  if (overlay !== undefined) {
-    if (overlayOptions) showLoading(overlay, overlayOptions)
-    else showLoading(overlay)
-  }
+  const owner = currentOwner()
+  const hide = overlay === undefined ? () => {} : ownedOverlay(overlay, owner, overlayOptions)
+  let outcome: Outcome<T>
   try {
     const body = await send()
-    if (overlay !== undefined) hideLoading()
-    const answered: Answered<T> = { failed: false, code: codeOf(body), msg: msgOf(body), data: envelope<T>(body).data, body }
-    return answered.code === 200 ? { ...answered, ok: true } : { ...answered, ok: false }
+    hide()
+    outcome = typeof body === 'string' ? notAnAnswer(body) : answered<T>(body)
   } catch (error) {
-    if (overlay !== undefined) hideLoading()
-    return { failed: true, ok: false, error }
+    hide()
+    outcome = { failed: true, ok: false, error }
   }
+  return owner.alive() ? outcome : never()
+}
+
+function answered<T>(body: Body): Outcome<T> {
+  const answer: Answered<T> = { failed: false, code: codeOf(body), msg: msgOf(body), data: envelope<T>(body).data, body }
+  return answer.code === 200 ? { ...answer, ok: true } : { ...answer, ok: false }
+}
+
+// A body that is not JSON (a proxy's error page) carries no envelope: it is no answer of the service.
+function notAnAnswer<T>(body: string): Outcome<T> {
+  return { failed: true, ok: false, error: new Error('the answer is not JSON: ' + body.slice(0, 80)) }
 }
 
 /**
@@ -49,6 +64,19 @@ export function toastFailure<T>(
   options: ToastOptions = { icon: 'error', mask: true },
 ): answer is Exclude<Outcome<T>, Success<T>> {
   if (answer.ok) return false
-  toast(answer.failed ? '发生错误' : answer.msg, options)
+  // A refusal always speaks: without a `msg` of its own it says what a missing answer says.
+  toast(answer.failed || answer.msg.trim() === '' ? '发生错误' : answer.msg, options)
   return true
+}
+
+/**
+ * What the service said about an action, masked, for 2000 ms: the success tick only for `code`
+ * 200, the error icon for a refusal (one rule for the whole app); no answer says "发生错误".
+ */
+export function toastAnswer<T>(
+  answer: Outcome<T>,
+  { done = 'success' }: { /** The icon of a success, where a screen shows none. */ done?: 'success' | 'none' } = {},
+): void {
+  const said = answer.failed || (!answer.ok && answer.msg.trim() === '') ? '发生错误' : answer.msg
+  toast(said, { icon: answer.ok ? done : 'error', mask: true, duration: SUCCESS_TOAST })
 }

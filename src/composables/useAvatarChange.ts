@@ -6,6 +6,7 @@ import { pickImages, type PickedImage } from '@/platform/picker'
 import { upload } from '@/platform/transfer'
 import { toast } from '@/platform/ui'
 import { useSignInStore } from '@/store/signIn'
+import { useAction } from './useAction'
 
 /** An upload answer is text; one that is not a JSON object was not stored. */
 function parseAnswer(text: string): Body | undefined {
@@ -21,7 +22,7 @@ function parseAnswer(text: string): Body | undefined {
 export function useAvatarChange() {
   const store = useSignInStore()
 
-  async function changeAvatar(): Promise<void> {
+  const changeAvatar = useAction(async () => {
     let picked: PickedImage | undefined
     try {
       picked = (await pickImages(1))[0]
@@ -54,7 +55,7 @@ export function useAvatarChange() {
       // A stored avatar without an address would leave a broken picture: keep the old one.
       if (address !== '') store.setUserAvatar(address)
     }
-  }
+  })
 
   return { changeAvatar }
 }

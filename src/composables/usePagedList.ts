@@ -3,7 +3,7 @@ import { asRecord, asText } from '@/common/data'
 import type { Body } from '@/common/request'
 import { codeOf } from '@/common/request'
 import type { LoadMoreStatus } from '@/components/LoadMore.vue'
-import { hideLoading, showLoading } from '@/platform/ui'
+import { ownedOverlay } from './screenOwner'
 
 /** The service's page size: a shorter page is the last one. */
 export const PAGE_SIZE = 10
@@ -64,11 +64,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   async function fetchPage(page: number, overlay: boolean): Promise<Body> {
     if (!overlay || options.overlay === undefined) return options.fetch(page)
-    showLoading(options.overlay)
+    const hide = ownedOverlay(options.overlay)
     try {
       return await options.fetch(page)
     } finally {
-      hideLoading()
+      hide()
     }
   }
 

@@ -2,9 +2,9 @@ import { onMounted, ref } from 'vue'
 import { API } from '@/common/api'
 import { asRows, asText, type Row } from '@/common/data'
 import { envelope, post } from '@/common/request'
-import { callService } from '@/composables/callService'
+import { callService, toastAnswer } from '@/composables/callService'
 import { usePagedList } from '@/composables/usePagedList'
-import { SUCCESS_TOAST } from '@/composables/useDelay'
+import { useAction } from '@/composables/useAction'
 import { onBackKeyHome, onLoad, onReachBottom } from '@/navigation/lifecycle'
 
 import { decodeParam } from '@/navigation/query'
@@ -45,7 +45,7 @@ export function useThreadDetail() {
     popupShow.value = true
   }
 
-  async function submit() {
+  const submit = useAction(async () => {
     if (replyContent.value === '') {
       toast('请输入回复内容', { icon: 'none', mask: true })
       return
@@ -56,16 +56,16 @@ export function useThreadDetail() {
       return post(API.postDiscuss, { userid: store.userId, content: replyContent.value, threadid: id.value })
     }, '提交中')
     if (answer.failed) {
-      toast('发生错误', { mask: true })
+      toast('发生错误', { icon: 'error', mask: true })
       return
     }
-    toast(answer.msg, { mask: true, duration: SUCCESS_TOAST })
+    toastAnswer(answer)
     // A refused reply stays in the box for another try.
     if (!answer.ok) return
     replies.value = []
     void list.reload()
     replyContent.value = ''
-  }
+  })
 
   return {
     title,

@@ -43,21 +43,33 @@ export function toast(message: string, options: ToastOptions = {}): void {
   })
 }
 
-let overlay: ToastWrapperInstance | undefined
+/** Names one opening of the loading overlay; only its opener may hide it. */
+export type LoadingHandle = number
 
-/** The loading overlay ("加载中", "提交中" …), masked unless said otherwise; it stays until `hideLoading`. */
-export function showLoading(message: string, options: { mask?: boolean } = {}): void {
-  overlay?.close()
-  overlay = showToast({ type: 'loading', message, duration: 0, ...mask(options.mask ?? true), ...spoken })
+let overlay: { handle: LoadingHandle; toast: ToastWrapperInstance } | undefined
+let lastHandle = 0
+
+/**
+ * The loading overlay ("加载中", "提交中" …), masked unless said otherwise; it stays until its
+ * handle is given to `hideLoading`. A newer overlay takes over the screen: the older handle then
+ * hides nothing, so a late answer never closes what another call opened.
+ */
+export function showLoading(message: string, options: { mask?: boolean } = {}): LoadingHandle {
+  overlay?.toast.close()
+  const handle = ++lastHandle
+  overlay = { handle, toast: showToast({ type: 'loading', message, duration: 0, ...mask(options.mask ?? true), ...spoken }) }
+  return handle
 }
 
 /** New text for the loading overlay that is up (a transfer's progress); nothing when none is. */
 export function setLoadingText(message: string): void {
-  if (overlay) overlay.message = message
+  if (overlay) overlay.toast.message = message
 }
 
-export function hideLoading(): void {
-  overlay?.close()
+/** Hides the overlay that `handle` opened, if it is still the one shown; without a handle, whatever is shown. */
+export function hideLoading(handle?: LoadingHandle): void {
+  if (!overlay || (handle !== undefined && overlay.handle !== handle)) return
+  overlay.toast.close()
   overlay = undefined
 }
 

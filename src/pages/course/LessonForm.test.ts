@@ -161,18 +161,26 @@ describe('lesson creation forms', () => {
     expect(wrapper.find('.van-picker').exists()).toBe(false)
   })
 
-  it('restarts at the home tab 2000 ms after a success, even once the form is closed', async () => {
+  it('restarts at the home tab 2000 ms after a success, but not once the form is closed', async () => {
     vi.useFakeTimers()
     const wrapper = await open('live')
     await fill(wrapper)
     post.mockResolvedValue({ code: 200, msg: '创建成功' })
     await kit.tapRight(wrapper)
     expect(ui.toast).toHaveBeenCalledWith('创建成功', { icon: 'success', mask: true, duration: 2000 })
-    wrapper.unmount()
     await vi.advanceTimersByTimeAsync(1999)
     expect(nav.reLaunch).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/index/index')
+
+    // The restart belongs to the form: once the teacher has left it, it does not come.
+    vi.mocked(nav.reLaunch).mockClear()
+    const again = await open('live')
+    await fill(again)
+    await kit.tapRight(again)
+    again.unmount()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(nav.reLaunch).not.toHaveBeenCalled()
   })
 
   it.each([

@@ -84,7 +84,7 @@ describe('evaluation list', () => {
     expect(wrapper.findAll('[data-card="evaluation"]')).toHaveLength(10)
     expect(wrapper.get('[data-field="total"]').text()).toBe('共计13份评价')
     expect(wrapper.get('.load-more').text()).toBe('加载失败，点击重试')
-    if (said) expect(ui.toast).toHaveBeenCalledWith(said, { mask: true })
+    if (said) expect(ui.toast).toHaveBeenCalledWith(said, { icon: 'error', mask: true })
     else expect(ui.toast).not.toHaveBeenCalled()
     expect(ui.hideLoading).toHaveBeenCalledTimes(2)
   })

@@ -36,7 +36,7 @@ export function useLessonLoad(ask: (lesson: string, signIn: SignIn) => Promise<B
   async function getData() {
     const answer = await callService(() => ask(id.value, signIn), '加载中')
     if (answer.failed) {
-      toast('发生错误', { mask: true })
+      toast('发生错误', { icon: 'error', mask: true })
       return
     }
     if (answer.ok) take(asRecord(answer.body))

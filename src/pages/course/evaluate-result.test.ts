@@ -123,7 +123,7 @@ describe('loading one lesson', () => {
   ])('the %s screen says "发生错误" when no answer comes, and nothing on a refusal', async (_what, screen, path) => {
     answer = new Error('timeout')
     await mountScreen(screen, path, { id: '12' })
-    expect(ui.toast).toHaveBeenCalledWith('发生错误', { mask: true })
+    expect(ui.toast).toHaveBeenCalledWith('发生错误', { icon: 'error', mask: true })
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
 
     vi.mocked(ui.toast).mockClear()

@@ -106,7 +106,7 @@ describe('course list', () => {
     days['2026-1-2'] = new Error('timeout')
     await reachBottom()
     expect(titles(wrapper)).toHaveLength(10)
-    expect(ui.toast).toHaveBeenCalledWith('发生错误', { mask: true })
+    expect(ui.toast).toHaveBeenCalledWith('发生错误', { icon: 'error', mask: true })
     expect(ui.hideLoading).toHaveBeenCalledTimes(vi.mocked(ui.showLoading).mock.calls.length)
     expect(ui.showLoading).toHaveBeenCalledWith('加载中')
   })

@@ -119,7 +119,7 @@ describe('outing form', () => {
     await fill(wrapper)
     post.mockResolvedValue({ code: 200, msg: '创建成功' })
     await kit.tapRight(wrapper)
-    expect(ui.toast).toHaveBeenCalledWith('创建成功', { mask: true, duration: 2000 })
+    expect(ui.toast).toHaveBeenCalledWith('创建成功', { icon: 'success', mask: true, duration: 2000 })
     await vi.advanceTimersByTimeAsync(1899)
     expect(nav.replace).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)

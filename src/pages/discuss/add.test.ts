@@ -66,7 +66,7 @@ describe('thread composer', () => {
       userid: 1001, classroomid: 101, type: 'discussion', title: ' 期末总结 ', content: '<b>周五</b>前交',
     })
     expect(Object.keys(calls.post.mock.calls[0]![1])).toEqual(['userid', 'classroomid', 'type', 'title', 'content'])
-    expect(ui.toast).toHaveBeenCalledWith('创建成功', { mask: true, duration: 2000 })
+    expect(ui.toast).toHaveBeenCalledWith('创建成功', { icon: 'success', mask: true, duration: 2000 })
     vi.advanceTimersByTime(1899)
     expect(nav.switchTab).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)

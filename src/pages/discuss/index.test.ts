@@ -103,7 +103,7 @@ describe('discussion board', () => {
 
   it.each([
     ['a refusal changes nothing and says nothing', { code: 500, msg: '服务繁忙' }, []],
-    ['no answer says so', new Error('timeout'), [['发生错误', { mask: true }]]],
+    ['no answer says so', new Error('timeout'), [['发生错误', { icon: 'error', mask: true }]]],
   ])('%s', async (_what, answer, toasts) => {
     pages[2] = answer
     const board = await mountBoard()

@@ -191,7 +191,7 @@ describe('review', () => {
     answer = new Error('offline')
     await input(screen, 'score').setValue('88')
     await screen.wrapper.get('[data-action="submit"]').trigger('click')
-    await vi.waitFor(() => expect(ui.toast).toHaveBeenCalledWith('发生错误', { mask: true }))
+    await vi.waitFor(() => expect(ui.toast).toHaveBeenCalledWith('发生错误', { icon: 'error', mask: true }))
     expect((input(screen, 'score').element as HTMLInputElement).value).toBe('88')
     expect(nav.replace).not.toHaveBeenCalled()
   })

@@ -103,7 +103,7 @@ describe('home tab', () => {
 
     answers['/device/teacher/index'] = new Error('timeout')
     await showAgain(active)
-    expect(toast).toHaveBeenCalledWith('发生错误')
+    expect(toast).toHaveBeenCalledWith('发生错误', { icon: 'error', mask: true })
     expect(wrapper.find('[data-counter="resourceNum"]').text()).toBe('4课程资源')
 
     answers['/device/teacher/index'] = { code: 500, msg: '服务繁忙', data: { courseResourceNum: 0 } }

@@ -87,7 +87,7 @@ describe('class averages', () => {
 
   it.each([
     ['refused', { code: 403, data: { average: 99 } }, []],
-    ['not answered', new Error('timeout'), [['发生错误', { mask: true }]]],
+    ['not answered', new Error('timeout'), [['发生错误', { icon: 'error', mask: true }]]],
   ])('keeps its zeros when %s', async (_what, body, toasts) => {
     answers[PATH] = body
     const { wrapper: w } = await open(Detail, 'pages/learn/detail')
@@ -140,7 +140,7 @@ describe('student', () => {
 
   it.each([
     ['refused', { code: 403, msg: '该学员不在本班', data: { totalScore: 9, list } }, []],
-    ['not answered', new Error('timeout'), [['发生错误', { mask: true }]]],
+    ['not answered', new Error('timeout'), [['发生错误', { icon: 'error', mask: true }]]],
   ])('keeps its zeros when %s', async (_what, body, toasts) => {
     answers[PATH] = body
     const { wrapper: w } = await open(Student, 'pages/learn/student', { id: '5001' })
@@ -206,7 +206,7 @@ describe('item detail', () => {
     expect(ui.toast).not.toHaveBeenCalled()
     next = new Error('timeout')
     await s.reachBottom()
-    expect(ui.toast).toHaveBeenCalledWith('发生错误', { mask: true })
+    expect(ui.toast).toHaveBeenCalledWith('发生错误', { icon: 'error', mask: true })
     expect(ui.hideLoading).toHaveBeenCalledTimes(vi.mocked(ui.showLoading).mock.calls.length)
 
     await s.wrapper.get('[data-nav="back"]').trigger('click')

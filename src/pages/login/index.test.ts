@@ -87,7 +87,8 @@ describe('login screen', () => {
   it.each([
     ['a refusal', async () => ({ code: 400, msg: '验证码错误' }), '验证码错误'],
     ['no answer', async () => Promise.reject(new Error('timeout')), '发生错误'],
-    ['an answer that is not JSON', async () => '<html>502</html>', ''],
+    // A proxy's error page is no answer: it speaks as one, never as an empty toast.
+    ['an answer that is not JSON', async () => '<html>502</html>', '发生错误'],
   ])('stays with the typed values after %s', async (_name, answer, message) => {
     post.mockImplementation(answer)
     const { wrapper, type, tap } = open()

@@ -135,7 +135,7 @@ describe('homework detail', () => {
 
     detail = new Error('timeout') as never
     await open()
-    expect(ui.toast).toHaveBeenCalledWith('发生错误', { mask: true })
+    expect(ui.toast).toHaveBeenCalledWith('发生错误', { icon: 'error', mask: true })
     expect(ui.hideLoading).toHaveBeenCalledTimes(vi.mocked(ui.showLoading).mock.calls.length)
   })
 
@@ -175,7 +175,7 @@ describe('homework detail', () => {
     deletion = new Error('timeout')
     const w = await open()
     await chooseAction(w, 'action-delete')
-    expect(ui.toast).toHaveBeenCalledWith('发生错误', { mask: true })
+    expect(ui.toast).toHaveBeenCalledWith('发生错误', { icon: 'error', mask: true })
     expect(ui.hideLoading).toHaveBeenCalledTimes(vi.mocked(ui.showLoading).mock.calls.length)
     vi.advanceTimersByTime(5000)
     expect(nav.replace).not.toHaveBeenCalled()

@@ -91,7 +91,7 @@ describe('homework list', () => {
     next = new Error('timeout')
     await screen.reachBottom()
     expect(cards(screen)).toHaveLength(10)
-    expect(ui.toast).toHaveBeenCalledWith('发生错误', { mask: true })
+    expect(ui.toast).toHaveBeenCalledWith('发生错误', { icon: 'error', mask: true })
     expect(ui.hideLoading).toHaveBeenCalledTimes(vi.mocked(ui.showLoading).mock.calls.length)
   })
 

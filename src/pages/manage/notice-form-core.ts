@@ -7,14 +7,16 @@ import { API } from '@/common/api'
 import { asRecord, asText } from '@/common/data'
 import { BASE_URL } from '@/common/config'
 import { post } from '@/common/request'
-import { callService } from '@/composables/callService'
-import { MOVE_ON_DELAY, SUCCESS_TOAST, useDelay } from '@/composables/useDelay'
+import { callService, toastAnswer } from '@/composables/callService'
+import { ownedOverlay } from '@/composables/screenOwner'
+import { MOVE_ON_DELAY, useDelay } from '@/composables/useDelay'
+import { useAction } from '@/composables/useAction'
 import { replace } from '@/navigation/navigator'
 import { decodeParam, encodeParam, type Query } from '@/navigation/query'
 import { platformName } from '@/platform/device'
 import { pickImages } from '@/platform/picker'
 import { upload } from '@/platform/transfer'
-import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { toast } from '@/platform/ui'
 import { useSignInStore } from '@/store/signIn'
 
 export const TITLE_MAX = 30
@@ -60,7 +62,7 @@ export function useNoticeForm(kind: NoticeFormKind) {
   async function getData() {
     const answer = await callService(() => post(API.noticeDetail, { userid: store.userId, id: id.value }), '加载中')
     if (answer.failed) {
-      toast('发生错误', { mask: true })
+      toast('发生错误', { icon: 'error', mask: true })
       return
     }
     if (!answer.ok) return
@@ -127,7 +129,7 @@ export function useNoticeForm(kind: NoticeFormKind) {
     }
   }
 
-  async function submit() {
+  const submit = useAction(async () => {
     if (title.value === '') {
       toast('请输入标题', { icon: 'error', mask: true })
       return
@@ -136,10 +138,10 @@ export function useNoticeForm(kind: NoticeFormKind) {
       toast('请输入内容', { icon: 'error', mask: true })
       return
     }
-    showLoading('提交中', { mask: true })
+    const hide = ownedOverlay('提交中')
     const path = await attachmentPath()
     if (path === null) {
-      hideLoading()
+      hide()
       toast(UPLOAD_FAILED_MSG, { icon: 'error', mask: true })
       return
     }
@@ -153,12 +155,12 @@ export function useNoticeForm(kind: NoticeFormKind) {
     if (kind === 'edit') params.id = id.value
     const answer = await callService(() => post(API.createNotice, params), '提交中')
     if (answer.failed) {
-      toast('发生错误', { mask: true })
+      toast('发生错误', { icon: 'error', mask: true })
       return
     }
-    toast(answer.msg, { icon: answer.code > 200 ? 'error' : 'none', mask: true, duration: SUCCESS_TOAST })
+    toastAnswer(answer, { done: 'none' })
     if (answer.ok) after(MOVE_ON_DELAY, () => replace('/pages/manage/notice'))
-  }
+  })
 
   return { title, content, url, filename, filepath, id, file_path, readHandBack, getData, clearContent, deleteFile, dropImage, chooseFile, submit }
 }

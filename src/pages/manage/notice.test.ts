@@ -100,7 +100,7 @@ describe('notice list', () => {
     await screen.reachBottom()
     expect(ui.toast).not.toHaveBeenCalled()
     await screen.reachBottom()
-    expect(ui.toast).toHaveBeenCalledWith('发生错误', { mask: true })
+    expect(ui.toast).toHaveBeenCalledWith('发生错误', { icon: 'error', mask: true })
     expect(state(screen)).toEqual({ pagenum: '1', footer: '加载失败，点击重试' })
     await screen.reachBottom()
     expect(asked()).toEqual([1, 2, 2, 2])

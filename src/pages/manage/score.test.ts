@@ -1,6 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
 import { navigator } from '@/navigation/navigator'
 import { mountScreen } from '@/navigation/testing'
 import { useSignInStore } from '@/store/signIn'
@@ -79,7 +78,7 @@ describe('class scores', () => {
 
   it.each([
     ['refused', { code: 403, msg: '无权访问该班级', average: 90, data: [{ studentId: 1 }] }, []],
-    ['not answered', new Error('timeout'), [['发生错误', { mask: true }]]],
+    ['not answered', new Error('timeout'), [['发生错误', { icon: 'error', mask: true }]]],
   ])('keeps 0 and an empty list when %s', async (_what, body, toasts) => {
     answer = body
     const w = await open()
@@ -91,14 +90,11 @@ describe('class scores', () => {
 
   it('hides the loading overlay when it is hidden under another screen', async () => {
     calls.post.mockReturnValue(new Promise(() => {})) // still loading when the screen goes
-    const active = ref(true)
-    const { mount } = await import('@vue/test-utils')
-    const { SCREEN } = await import('@/navigation/lifecycle')
-    mount(Score, { global: { provide: { [SCREEN as symbol]: { entry, active, reachBottom: new Set() } } } })
+    navigator.push('/pages/manage/score')
+    await mountScreen(Score, navigator.top!)
     expect(ui.showLoading).toHaveBeenCalledWith('加载中')
     expect(ui.hideLoading).not.toHaveBeenCalled()
-    active.value = false
-    await Promise.resolve()
+    navigator.push('/pages/learn/detail')
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
   })
 })

@@ -70,6 +70,7 @@ describe('wall composer', () => {
     ['created: back to the wall list 1900 ms later', { code: 200, msg: '创建成功' }, '创建成功', true],
     ['refused: the service says why and the composer stays', { code: 403, msg: '无权访问该班级' }, '无权访问该班级', false],
   ])('%s', async (_, answer, said, leaves) => {
+    const icon = leaves ? 'success' : 'error'
     vi.useFakeTimers()
     answers[CREATE] = answer
     const { wrapper } = await open(Add, 'pages/photo/add')
@@ -78,7 +79,8 @@ describe('wall composer', () => {
     await vi.runAllTicks()
     await vi.advanceTimersByTimeAsync(0)
     expect(ui.hideLoading).toHaveBeenCalled()
-    expect(ui.toast).toHaveBeenCalledWith(said, { mask: true, duration: 2000 })
+    // A refusal never shows the success tick.
+    expect(ui.toast).toHaveBeenCalledWith(said, { icon, mask: true, duration: 2000 })
     await vi.advanceTimersByTimeAsync(1899)
     expect(nav.replace).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
@@ -90,7 +92,7 @@ describe('wall composer', () => {
     const { wrapper } = await open(Add, 'pages/photo/add')
     await type(wrapper, '合影')
     await right(wrapper)
-    expect(ui.toast).toHaveBeenCalledWith('发生错误', { mask: true })
+    expect(ui.toast).toHaveBeenCalledWith('发生错误', { icon: 'error', mask: true })
     await wrapper.get('[data-nav="back"]').trigger('click')
     expect(nav.replace).toHaveBeenCalledWith('/pages/manage/photo/list')
     expect(backKey).toBeUndefined()
@@ -148,7 +150,7 @@ describe("wall's pictures", () => {
 
     answers[DETAIL] = new Error('timeout')
     await open(Upload, 'pages/photo/upload', { id: '9' })
-    expect(ui.toast).toHaveBeenCalledWith('发生错误', { mask: true })
+    expect(ui.toast).toHaveBeenCalledWith('发生错误', { icon: 'error', mask: true })
   })
 })
 
@@ -201,7 +203,7 @@ describe('picture sender', () => {
     const title = '第'.repeat(50)
     expect(JSON.parse(params.fileinfo)).toEqual(stored(6).map(({ filepath }) => ({ title, filepath })))
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
-    expect(ui.toast).toHaveBeenCalledWith('上传成功', { mask: true, duration: 2000 })
+    expect(ui.toast).toHaveBeenCalledWith('上传成功', { icon: 'success', mask: true, duration: 2000 })
     await vi.advanceTimersByTimeAsync(1900)
     expect(nav.replace).toHaveBeenCalledWith('/pages/photo/upload?id=5')
   })
@@ -219,7 +221,7 @@ describe('picture sender', () => {
     await right(wrapper)
     await vi.waitFor(() => expect(ui.toast).toHaveBeenCalled())
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
-    expect(ui.toast).toHaveBeenCalledWith('图片上传失败', { mask: true })
+    expect(ui.toast).toHaveBeenCalledWith('图片上传失败', { icon: 'error', mask: true })
     expect(calls.post).not.toHaveBeenCalled()
   })
 
@@ -252,7 +254,8 @@ describe('picture sender', () => {
     await type(wrapper, '合影')
     await right(wrapper)
     await vi.advanceTimersByTimeAsync(0)
-    expect(ui.toast).toHaveBeenCalledWith(said, { mask: true, duration: 2000 })
+    // Refused or unanswered, never the success tick.
+    expect(ui.toast).toHaveBeenCalledWith(said, { icon: 'error', mask: true, duration: 2000 })
     await vi.advanceTimersByTimeAsync(1900)
     expect(vi.mocked(nav.replace).mock.calls).toEqual(leaves ? [['/pages/photo/upload?id=5']] : [])
     expect(backKey).toBeUndefined()

@@ -93,7 +93,7 @@ describe('resource composer', () => {
     const [, params] = calls.post.mock.calls.find(([path]) => path === OPEN)!
     expect(params).toEqual({ userid: 1001, classroomid: 101, file_ids: '12,7' })
     expect(Object.keys(params)).toEqual(['userid', 'classroomid', 'file_ids'])
-    expect(ui.toast).toHaveBeenCalledWith('发布成功', { mask: true, duration: 2000 })
+    expect(ui.toast).toHaveBeenCalledWith('发布成功', { icon: 'success', mask: true, duration: 2000 })
     vi.advanceTimersByTime(1899)
     expect(nav.switchTab).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
@@ -103,7 +103,7 @@ describe('resource composer', () => {
   it.each([
     ['a refusal above 200', { code: 400, msg: '请选择要发布的资源' }, ['请选择要发布的资源', { icon: 'error', mask: true, duration: 2000 }]],
     ['a code below 200', { code: 0, msg: '奇怪' }, null],
-    ['no answer', new Error('offline'), ['发生错误', { mask: true }]],
+    ['no answer', new Error('offline'), ['发生错误', { icon: 'error', mask: true }]],
   ])('"完成" with %s stays on the screen', async (_case, answer, said) => {
     openAnswer = answer
     const { wrapper } = await mountAdd()

@@ -89,7 +89,7 @@ describe('file chooser', () => {
   it('the back icon drops the choice; no answer says "发生错误"', async () => {
     pages[1] = new Error('offline')
     const { wrapper } = await open('3')
-    expect(ui.toast).toHaveBeenCalledWith('发生错误', { mask: true })
+    expect(ui.toast).toHaveBeenCalledWith('发生错误', { icon: 'error', mask: true })
     expect(ui.hideLoading).toHaveBeenCalled()
     await wrapper.get('[data-nav="back"]').trigger('click')
     expect(nav.replace).toHaveBeenCalledWith('add')

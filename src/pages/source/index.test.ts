@@ -107,7 +107,7 @@ describe('resource tab', () => {
     pages[2] = new Error('timeout')
     await reachBottom()
     expect(titles(wrapper)).toHaveLength(10)
-    expect(ui.toast).toHaveBeenCalledWith('发生错误', { mask: true })
+    expect(ui.toast).toHaveBeenCalledWith('发生错误', { icon: 'error', mask: true })
     expect(ui.hideLoading).toHaveBeenCalledTimes(vi.mocked(ui.showLoading).mock.calls.length)
   })
 
@@ -145,7 +145,7 @@ describe('resource tab', () => {
     deleteAnswer = new Error('timeout')
     await wrapper.findAll('[data-row="source"]')[0]!.trigger('click')
     await choose('删除')
-    expect(ui.toast).toHaveBeenCalledWith('发生错误', { mask: true })
+    expect(ui.toast).toHaveBeenCalledWith('发生错误', { icon: 'error', mask: true })
     expect(ui.hideLoading).toHaveBeenCalledTimes(vi.mocked(ui.showLoading).mock.calls.length)
   })
 

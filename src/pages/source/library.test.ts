@@ -86,7 +86,7 @@ describe('resource library', () => {
     pages[2] = new Error('timeout')
     await reachBottom()
     expect(names(wrapper)).toHaveLength(10)
-    expect(ui.toast).toHaveBeenCalledWith('发生错误', { mask: true })
+    expect(ui.toast).toHaveBeenCalledWith('发生错误', { icon: 'error', mask: true })
     expect(ui.hideLoading).toHaveBeenCalledTimes(vi.mocked(ui.showLoading).mock.calls.length)
   })
 
@@ -109,12 +109,12 @@ describe('resource library', () => {
     ['0: done, reloaded from page 1', [OK], undefined, 1, ['删除成功', { duration: 1500 }], true],
     ['1: failed', [FAILED], undefined, 1, ['删除失败', { icon: 'error', duration: 1500 }], false],
     ['200: means nothing here', [{ code: 200, msg: 'ok' }], undefined, 1, undefined, false],
-    ['no answer', [new Error('timeout')], undefined, 1, ['发生错误', { mask: true }], false],
+    ['no answer', [new Error('timeout')], undefined, 1, ['发生错误', { icon: 'error', mask: true }], false],
     ['2, cancelled: nothing more', [OPEN], false, 1, undefined, false],
     ['2, confirmed, then 0', [OPEN, OK], true, 2, ['删除成功', { duration: 1500 }], true],
     ['2, confirmed, then 1', [OPEN, FAILED], true, 2, ['删除失败', { icon: 'error', duration: 1500 }], false],
     ['2, confirmed, then 200', [OPEN, { code: 200 }], true, 2, ['删除失败', { icon: 'error', duration: 1500 }], false],
-    ['2, confirmed, then no answer', [OPEN, new Error('timeout')], true, 2, ['发生错误', { mask: true }], false],
+    ['2, confirmed, then no answer', [OPEN, new Error('timeout')], true, 2, ['发生错误', { icon: 'error', mask: true }], false],
   ])('deletion answered %s', async (_case, answers, confirm, sent, said, reloaded) => {
     deleteAnswers = [...answers]
     vi.mocked(ui.modal).mockResolvedValue(confirm ?? false)

@@ -24,7 +24,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   steps.length = 0
   answerToOpen = true
-  vi.mocked(ui.showLoading).mockImplementation((m) => void steps.push(['showLoading', m]))
+  vi.mocked(ui.showLoading).mockImplementation((m) => steps.push(['showLoading', m]))
   vi.mocked(ui.hideLoading).mockImplementation(() => void steps.push('hideLoading'))
   vi.mocked(ui.toast).mockImplementation((...args) => void steps.push(['toast', ...args]))
   vi.mocked(ui.modal).mockImplementation(async (o) => {

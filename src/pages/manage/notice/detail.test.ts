@@ -96,7 +96,7 @@ describe('notice detail', () => {
     expect(wrapper.find('[data-action="previewFile"]').exists()).toBe(false)
     expect(wrapper.find('[data-action="downloadFile"]').exists()).toBe(false)
     expect(field(wrapper, 'filepath').exists()).toBe(false)
-    if (toast) expect(ui.toast).toHaveBeenCalledWith(toast)
+    if (toast) expect(ui.toast).toHaveBeenCalledWith(toast, { icon: 'error', mask: true })
     else expect(ui.toast).not.toHaveBeenCalled()
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
   })
@@ -116,7 +116,7 @@ describe('notice detail', () => {
   it.each([
     ['a code above 200', { code: 404, msg: '文件不存在', data: null }, ['发生错误', { icon: 'error', mask: true }]],
     ['an address that is no web address', 'javascript:alert(1)', ['发生错误', { icon: 'error', mask: true }]],
-    ['no answer', new Error('offline'), ['发生错误']],
+    ['no answer', new Error('offline'), ['发生错误', { icon: 'error', mask: true }]],
   ])('"查看附件" with %s opens no preview', async (_case, answer, toast) => {
     view = answer
     const { wrapper } = await open()
@@ -162,7 +162,7 @@ describe('notice detail', () => {
     expect(ui.modal).toHaveBeenCalledWith({ title: '温馨提示', content: '确定删除该通知吗？' })
     expect(calls.post).toHaveBeenLastCalledWith('/device/common/deleteNotice', { userid: 1001, id: '7' })
     expect(ui.showLoading).toHaveBeenLastCalledWith('加载中')
-    expect(ui.toast).toHaveBeenCalledWith('删除成功', { mask: true, duration: 2000 })
+    expect(ui.toast).toHaveBeenCalledWith('删除成功', { icon: 'success', mask: true, duration: 2000 })
     vi.advanceTimersByTime(1899)
     expect(nav.replace).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
@@ -172,7 +172,7 @@ describe('notice detail', () => {
   it.each([
     ['declined: nothing is deleted', false, undefined, []],
     ['refused: only the overlay goes', true, { code: 403, msg: '无权访问该通知' }, []],
-    ['no answer: "发生错误"', true, new Error('timeout'), [['发生错误']]],
+    ['no answer: "发生错误"', true, new Error('timeout'), [['发生错误', { icon: 'error', mask: true }]]],
   ])('"删除" %s and the screen stays', async (_case, sure, answer, toasts) => {
     vi.mocked(ui.modal).mockResolvedValue(sure)
     deletion = answer

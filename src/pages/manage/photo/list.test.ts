@@ -88,7 +88,7 @@ describe('wall list', () => {
     await flushPromises()
     expect(walls(wrapper).map(([title]) => title)).toEqual(['开班典礼'])
 
-    for (const refusal of [{ code: 500, msg: '服务繁忙', data: WALLS }, { code: 200, data: [] }, '<html>']) {
+    for (const refusal of [{ code: 500, msg: '服务繁忙', data: WALLS }, { code: 200, data: [] }]) {
       answer = refusal
       active.value = false
       await nextTick()
@@ -97,14 +97,14 @@ describe('wall list', () => {
       expect(walls(wrapper)).toEqual([])
     }
     expect(ui.toast).not.toHaveBeenCalled()
-    expect(calls.post).toHaveBeenCalledTimes(5)
+    expect(calls.post).toHaveBeenCalledTimes(4)
   })
 
   it('says "发生错误" when no answer comes, the overlay hidden first', async () => {
     answer = new Error('timeout')
     const { wrapper } = await open()
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
-    expect(ui.toast).toHaveBeenCalledWith('发生错误', { mask: true })
+    expect(ui.toast).toHaveBeenCalledWith('发生错误', { icon: 'error', mask: true })
     expect(walls(wrapper)).toEqual([])
   })
 

@@ -128,7 +128,7 @@ describe('question detail', () => {
     expect(ui.showLoading).toHaveBeenCalledWith('提交中')
     expect(calls.post).toHaveBeenCalledWith(POST, { userid: 1001, content: '记录成长档案', threadid: '18' })
     expect(Object.keys(calls.post.mock.calls.find(([path]) => path === POST)![1])).toEqual(['userid', 'content', 'threadid'])
-    expect(ui.toast).toHaveBeenCalledWith('回复成功', { mask: true, duration: 2000 })
+    expect(ui.toast).toHaveBeenCalledWith('回复成功', { icon: 'success', mask: true, duration: 2000 })
     expect(detail.popupShown()).toBe(false)
     // The short first page took the counter to 0; the reload starts at 1 again.
     expect(detailPages()).toEqual([1, 1])

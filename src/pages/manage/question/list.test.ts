@@ -99,7 +99,7 @@ describe('vote list', () => {
     next = new Error('timeout')
     await screen.reachBottom()
     expect(titles(screen)).toHaveLength(10)
-    expect(ui.toast).toHaveBeenCalledWith('发生错误', { mask: true })
+    expect(ui.toast).toHaveBeenCalledWith('发生错误', { icon: 'error', mask: true })
     expect(ui.hideLoading).toHaveBeenCalledTimes(vi.mocked(ui.showLoading).mock.calls.length)
   })
 

@@ -103,7 +103,7 @@ describe('question list', () => {
     pages[2] = answer
     await list.reachBottom()
     expect(ui.hideLoading).toHaveBeenCalledTimes(2)
-    if (words) expect(ui.toast).toHaveBeenCalledExactlyOnceWith(words, { mask: true })
+    if (words) expect(ui.toast).toHaveBeenCalledExactlyOnceWith(words, { icon: 'error', mask: true })
     else expect(ui.toast).not.toHaveBeenCalled()
     expect(list.cards()).toHaveLength(10)
     expect(list.total()).toBe('共计11个提问')

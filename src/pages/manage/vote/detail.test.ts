@@ -81,7 +81,7 @@ describe('results summary', () => {
     expect(cards(screen)).toEqual([])
     expect(screen.wrapper.get('[data-action="openPeople"]').text()).toBe('提交人数 0/0')
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
-    if (said) expect(ui.toast).toHaveBeenCalledWith(said)
+    if (said) expect(ui.toast).toHaveBeenCalledWith(said, { icon: 'error', mask: true })
     else expect(ui.toast).not.toHaveBeenCalled()
   })
 

@@ -75,7 +75,7 @@ describe('questionnaire view', () => {
 
   it.each([
     ['done', { code: 200, msg: '删除成功' }, 'success'],
-    ['refused', { code: 403, msg: '无权访问该问卷' }, 'none'],
+    ['refused', { code: 403, msg: '无权访问该问卷' }, 'error'],
   ])('"删除", asked once: the service\'s msg for 2000 ms, back to the list 1900 ms later (%s)', async (_name, answer, icon) => {
     const wrapper = await openMore()
     calls.post.mockResolvedValueOnce(answer)
@@ -85,7 +85,7 @@ describe('questionnaire view', () => {
     expect(calls.post).toHaveBeenLastCalledWith('/device/manage/deleteVote', { userid: 1001, voteid: '305' })
     expect(Object.keys(calls.post.mock.calls[1]![1])).toEqual(['userid', 'voteid'])
     expect(ui.hideLoading).toHaveBeenCalledTimes(2)
-    expect(ui.toast).toHaveBeenCalledWith(answer.msg, { icon, duration: 2000, mask: true })
+    expect(ui.toast).toHaveBeenCalledWith(answer.msg, { icon, mask: true, duration: 2000 })
     vi.advanceTimersByTime(1899)
     expect(nav.replace).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
@@ -107,7 +107,7 @@ describe('questionnaire view', () => {
     await wrapper.get('.van-action-sheet__item').trigger('click')
     await flushPromises()
     vi.runAllTimers()
-    expect(ui.toast).toHaveBeenCalledWith('发生错误', { mask: true })
+    expect(ui.toast).toHaveBeenCalledWith('发生错误', { icon: 'error', mask: true })
     expect(nav.replace).not.toHaveBeenCalled()
   })
 })
