@@ -52,9 +52,41 @@ describe('login screen', () => {
     expect(ui.toast).toHaveBeenCalledWith('请输入验证码', { icon: 'error' })
   })
 
-  it('counts down for 61 seconds after any answer, with one timer at most', async () => {
+  it.each([
+    ['an unregistered number', { code: 404, msg: '该手机号未注册' }],
+    ['a bad number', { code: 400, msg: '手机号格式不正确' }],
+    ['a request too soon', { code: 429, msg: '请58秒后再试' }],
+  ])('says why and starts no countdown after %s', async (_, answer) => {
     vi.useFakeTimers()
-    post.mockResolvedValue({ code: 429, msg: '请求过于频繁' })
+    post.mockResolvedValue(answer)
+    const { wrapper, type, tap, label } = open()
+    await type('phone', '13800138000')
+    await tap('getCode')
+    expect(ui.toast).toHaveBeenCalledWith(answer.msg, { icon: 'error', mask: true })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(label()).toBe('获取验证码')
+    expect(vi.getTimerCount()).toBe(0)
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['no record', { code: 200, msg: '登录成功' }],
+    ['an empty record', { code: 200, msg: '登录成功', data: {} }],
+    ['a list instead', { code: 200, msg: '登录成功', data: [] }],
+  ])('takes a success with %s for a failure', async (_, answer) => {
+    post.mockResolvedValue(answer)
+    const { type, tap } = open()
+    await type('phone', '13800138000')
+    await type('code', '246810')
+    await tap('userLogin')
+    expect(ui.toast).toHaveBeenCalledWith('发生错误', { icon: 'error', mask: true })
+    expect(useSignInStore().hasLogin).toBe(false)
+    expect(nav.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('counts down for 61 seconds after an accepted request, with one timer at most', async () => {
+    vi.useFakeTimers()
+    post.mockResolvedValue({ code: 200, msg: '发送成功' })
     const { wrapper, type, tap, label } = open()
     await type('phone', '13800138000')
     await tap('getCode')

@@ -4,6 +4,8 @@ import { exportAtt, exportUrl } from './score-export'
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(), setLoadingText: vi.fn() }))
 vi.mock('@/platform/dialog', () => ({ modalWithAction: vi.fn() }))
+const asked = vi.hoisted(() => vi.fn())
+vi.mock('@/common/request', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/common/request')>()), request: asked }))
 vi.mock('@/platform/transfer', () => ({ download: vi.fn(), saveFile: vi.fn(), openDocument: vi.fn(), shareFile: vi.fn(), canShare: vi.fn(() => true) }))
 const ui = await import('@/platform/ui')
 const dialog = await import('@/platform/dialog')
@@ -22,6 +24,7 @@ beforeEach(() => {
   steps.length = 0
   choice = true
   vi.mocked(ui.showLoading).mockImplementation((m) => steps.push(['showLoading', m]))
+  asked.mockResolvedValue({ code: 403, msg: '无权访问该班级' })
   vi.mocked(ui.hideLoading).mockImplementation(() => void steps.push('hideLoading'))
   vi.mocked(ui.toast).mockImplementation((...args) => void steps.push(['toast', ...args]))
   vi.mocked(ui.modal).mockImplementation(async (o) => {
@@ -59,9 +62,17 @@ describe('attendance export', () => {
     ],
     ['not saved', () => vi.mocked(transfer.saveFile).mockRejectedValue(new Error('full')), [['toast', '保存失败', { icon: 'error' }]]],
     ['no answer', () => vi.mocked(transfer.download).mockRejectedValue(new Error('offline')), [['toast', '下载失败', { icon: 'error' }]]],
-    // A refusal is no sheet: nothing is saved or offered.
-    ['refused with a status', () => vi.mocked(transfer.download).mockResolvedValue({ status: 403 }), [['toast', '下载失败', { icon: 'error' }]]],
-    ['refused in an envelope', () => vi.mocked(transfer.download).mockResolvedValue({ status: 200, file: refusal }), [['toast', '下载失败', { icon: 'error' }]]],
+    // A refusal is no sheet: nothing is saved or offered, and the service's reason is shown.
+    ['refused with a status', () => vi.mocked(transfer.download).mockResolvedValue({ status: 403 }), [['toast', '无权访问该班级', { icon: 'error' }]]],
+    ['refused in an envelope', () => vi.mocked(transfer.download).mockResolvedValue({ status: 200, file: refusal }), [['toast', '无权访问该班级', { icon: 'error' }]]],
+    [
+      'refused by a proxy page',
+      () => {
+        vi.mocked(transfer.download).mockResolvedValue({ status: 502 })
+        asked.mockResolvedValue('<html>502</html>')
+      },
+      [['toast', '下载失败', { icon: 'error' }]],
+    ],
   ])('%s', async (_what, arrange, after) => {
     arrange()
     await exportAtt(1001, 101)

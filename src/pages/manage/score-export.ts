@@ -3,6 +3,7 @@
 import { API } from '@/common/api'
 import { BASE_URL } from '@/common/config'
 import { asText } from '@/common/data'
+import { msgOf, request } from '@/common/request'
 import { offerToOpen, progressIn } from '@/composables/downloadAndOpen'
 import { download, saveFile, type DownloadResult, type SavedFile } from '@/platform/transfer'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
@@ -23,6 +24,18 @@ function isSheet(result: DownloadResult): boolean {
   return result.status === 200 && result.file !== undefined && !/json/i.test(result.file.serverType)
 }
 
+/**
+ * Why the service refused the sheet ("无权访问该班级"): the refusal's own envelope, asked for again
+ * as a small call, since the download keeps no body but a sheet's. '' when it gives none.
+ */
+async function refusalMsg(userid: unknown, classroomid: unknown): Promise<string> {
+  try {
+    return msgOf(await request(API.exportAttendance, { userid: asText(userid), classroomid: asText(classroomid) }, 'GET'))
+  } catch {
+    return ''
+  }
+}
+
 export async function exportAtt(userid: unknown, classroomid: unknown): Promise<void> {
   showLoading('正在导出中~')
   let result: DownloadResult
@@ -35,7 +48,7 @@ export async function exportAtt(userid: unknown, classroomid: unknown): Promise<
   }
   if (!isSheet(result)) {
     hideLoading()
-    toast('下载失败', { icon: 'error' })
+    toast((await refusalMsg(userid, classroomid)) || '下载失败', { icon: 'error' })
     return
   }
   let saved: SavedFile

@@ -97,13 +97,13 @@ describe('questionnaire builder', () => {
     })
     expect(Object.keys(params)).toEqual(['userid', 'classroomid', 'voteid', 'title', 'description', 'options', 'opentype', 'endtime'])
     expect(ui.showLoading).toHaveBeenCalledWith('发布中')
-    expect(ui.toast).toHaveBeenCalledWith('发布成功', { icon: 'none', mask: true })
+    expect(ui.toast).toHaveBeenCalledWith('发布成功', { icon: 'none', mask: true, duration: 2000 })
     expect(get(ITEMS_KEY)).toBeUndefined()
   })
 
   it.each([
     ['a refusal shows its msg', { code: 400, msg: '标题不能超过50字' }, '标题不能超过50字'],
-    ['no answer says nothing', new Error('timeout'), undefined],
+    ['no answer says "发生错误"', new Error('timeout'), '发生错误'],
   ])('%s and keeps the stored items for another try', async (_case, answer, message) => {
     set(ITEMS_KEY, STORED)
     if (answer instanceof Error) calls.post.mockRejectedValue(answer)
@@ -111,8 +111,7 @@ describe('questionnaire builder', () => {
     const { wrapper } = await open()
     await wrapper.get('[data-nav="right"]').trigger('click')
     await vi.waitFor(() => expect(ui.hideLoading).toHaveBeenCalled())
-    if (message) expect(ui.toast).toHaveBeenCalledWith(message, { icon: 'none', mask: true })
-    else expect(ui.toast).not.toHaveBeenCalled()
+    expect(ui.toast).toHaveBeenCalledWith(message, { icon: 'error', mask: true, duration: 2000 })
     expect(nav.reLaunch).not.toHaveBeenCalled()
     expect(get(ITEMS_KEY)).toHaveLength(2)
   })
