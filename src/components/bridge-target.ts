@@ -12,11 +12,15 @@ export const BRIDGE_TARGETS: readonly string[] = [
   '/pages/homework/edit',
 ]
 
+// Long enough for every text a composer may carry, percent-encoded (1000 Chinese characters of
+// homework requirements are 9000 characters on their own); a bound only against the absurd.
+const MAX_TARGET = 200_000
+
 /** The address of a replace the page asked for, when it is one the app accepts; else null. */
 export function acceptedTarget(data: unknown): string | null {
   if (typeof data !== 'object' || data === null) return null
   const { kind, target } = data as { kind?: unknown; target?: unknown }
-  if (kind !== 'bridge-replace' || typeof target !== 'string' || target.length > 8000) return null
+  if (kind !== 'bridge-replace' || typeof target !== 'string' || target.length > MAX_TARGET) return null
   const at = target.indexOf('?')
   const path = at < 0 ? target : target.slice(0, at)
   if (!BRIDGE_TARGETS.includes(path) || target.includes('#')) return null

@@ -7,6 +7,8 @@
   var PAGE = document.body.getAttribute('data-bridge') // 'upload-notice' | 'upload' | 'upload-ios'
   var IOS = PAGE === 'upload-ios'
   var UPLOAD_PATH = '/device/common/uploadFile'
+  // As long as the app's own transfers wait.
+  var UPLOAD_TIMEOUT = 60000
 
   /** The raw value after the first "key=" at the start or after "&", up to the next "&". */
   function raw(query, key) {
@@ -19,7 +21,8 @@
 
   var query = location.search.replace(/^\?/, '')
   var given = {}
-  ;['url', 'title', 'content', 'time', 'type', 'id', 'flag'].forEach(function (key) {
+  // `file_path`: the notice editor's loaded attachment, carried so that a round trip keeps it.
+  ;['url', 'title', 'content', 'time', 'type', 'id', 'flag', 'file_path'].forEach(function (key) {
     given[key] = raw(query, key)
   })
   // The host names the service it talks to; the hash never reaches a server.
@@ -60,7 +63,7 @@
     if (PAGE === 'upload-ios') {
       return '/pages/homework/add?' + pairs(carried(['title', 'content', 'time', 'type']).concat(storedPairs()))
     }
-    var keys = PAGE === 'upload' ? ['title', 'content', 'time'] : given.type === 'edit' ? ['title', 'content', 'id', 'flag'] : ['title', 'content']
+    var keys = PAGE === 'upload' ? ['title', 'content', 'time'] : given.type === 'edit' ? ['title', 'content', 'id', 'flag', 'file_path'] : ['title', 'content']
     return given.url + '?' + pairs(storedPairs().concat(carried(keys)))
   }
 
@@ -72,7 +75,7 @@
       if (given.type === 'edit') return '/pages/homework/edit?' + pairs(carried(['title', 'content', 'time']))
       return null
     }
-    if (given.type === 'edit') return '/pages/manage/notice/edit?' + pairs(carried(['title', 'content', 'id', 'flag']))
+    if (given.type === 'edit') return '/pages/manage/notice/edit?' + pairs(carried(['title', 'content', 'id', 'flag', 'file_path']))
     if (given.type === 'add') return '/pages/manage/add-notice?' + pairs(carried(['title', 'content']))
     return null
   }
@@ -174,18 +177,33 @@
     mask.hidden = false
     // The session, when the app has one; a service without sessions gets no header.
     var headers = token ? { Authorization: 'Bearer ' + token } : {}
-    send(file, folder, headers)
+    var timer = null
+    var late = new Promise(function (_, reject) {
+      timer = setTimeout(function () {
+        reject(new Error('no answer in time'))
+      }, UPLOAD_TIMEOUT)
+    })
+    Promise.race([send(file, folder, headers), late])
+      .then(function (answer) {
+        var data = answer && Number(answer.code) === 200 && answer.data && typeof answer.data === 'object' ? answer.data : null
+        var filepath = data && typeof data.filepath === 'string' ? data.filepath : ''
+        // A refusal stored nothing: handing back would look like success with no file.
+        if (filepath === '') throw new Error('refused')
+        stored.filepath = filepath
+        stored.filename = typeof data.filename === 'string' ? data.filename : ''
+        return true
+      })
       .then(
-        function (answer) {
+        function () {
+          clearTimeout(timer)
           mask.hidden = true
-          var data = answer && answer.code === 200 && answer.data && typeof answer.data === 'object' ? answer.data : null
-          stored.filepath = data && typeof data.filepath === 'string' ? data.filepath : ''
-          stored.filename = data && typeof data.filename === 'string' ? data.filename : ''
           handBack(uploadTarget())
         },
         function () {
-          // No answer, or not JSON: the page stays as it is and "上传" can be tapped again.
+          // Refused, no answer in time, or not JSON: the page stays usable, the file still chosen.
+          clearTimeout(timer)
           mask.hidden = true
+          say('上传失败')
         },
       )
   }

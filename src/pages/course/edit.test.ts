@@ -162,15 +162,12 @@ describe('lesson editor', () => {
     expect(post).toHaveBeenCalledTimes(1)
   })
 
-  it.each([
-    ['a success', { code: 200, msg: '保存成功' }, 'success'],
-    ['a refusal', { code: 403, msg: '无权修改该课时' }, 'error'],
-  ])('shows the message of %s and returns to the detail 1900 ms after the answer', async (_case, saved, icon) => {
+  it('shows the message of a success and returns to the detail 1900 ms after the answer', async () => {
     vi.useFakeTimers()
     const wrapper = await open(ONLINE, LESSONS)
-    post.mockResolvedValue(saved)
+    post.mockResolvedValue({ code: 200, msg: '保存成功' })
     await kit.tapRight(wrapper)
-    expect(ui.toast).toHaveBeenCalledWith(saved.msg, { icon, mask: true, duration: 2000 })
+    expect(ui.toast).toHaveBeenCalledWith('保存成功', { icon: 'success', mask: true, duration: 2000 })
     await vi.advanceTimersByTimeAsync(1899)
     expect(nav.replace).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
@@ -178,17 +175,40 @@ describe('lesson editor', () => {
   })
 
   it.each([
-    ['no code', async () => ({ msg: '?' })],
-    ['a code of 0', async () => ({ code: 0, msg: '?' })],
-    ['no answer', async () => Promise.reject(new Error('timeout'))],
-  ])('stays silent on the editor after %s', async (_case, answer) => {
+    ['a refusal', async () => ({ code: 403, msg: '无权修改该课时' }), '无权修改该课时'],
+    ['no code', async () => ({ msg: '?' }), '?'],
+    ['a code of 0', async () => ({ code: 0, msg: '?' }), '?'],
+    ['no answer', async () => Promise.reject(new Error('timeout')), '发生错误'],
+  ])('stays on the editor with what was typed after %s, and says why', async (_case, answer, said) => {
     vi.useFakeTimers()
     const wrapper = await open(OFFLINE, ROOMS)
+    await kit.type(wrapper, 'title', '线下：研讨（改）')
     post.mockImplementation(answer)
     await kit.tapRight(wrapper)
     await vi.advanceTimersByTimeAsync(5000)
-    expect(ui.toast).not.toHaveBeenCalled()
+    expect(ui.toast).toHaveBeenCalledWith(said, { icon: 'error', mask: true, duration: 2000 })
     expect(nav.replace).not.toHaveBeenCalled()
+    expect((wrapper.get('[data-field="title"] input').element as HTMLInputElement).value).toBe('线下：研讨（改）')
+  })
+
+  it('keeps a loaded title and teacher longer than their limits as they came; typing is still limited', async () => {
+    const title = '第一单元：新课程标准下的课堂教学设计与实施（上）专题研讨与案例分析'
+    const teacher = '欧阳娜娜·买买提·艾力江'
+    expect(title.length).toBeGreaterThan(30)
+    expect(teacher.length).toBeGreaterThan(10)
+    const wrapper = await open({ ...ONLINE, theme: title, teacher }, LESSONS)
+    const input = (field: string) => wrapper.get(`[data-field="${field}"] input`).element as HTMLInputElement
+    expect(input('title').value).toBe(title)
+    expect(input('teacher').value).toBe(teacher)
+    post.mockResolvedValue({ code: 200, msg: '保存成功' })
+    await kit.tapRight(wrapper)
+    const saved = post.mock.calls.find(([path]) => path === '/device/teacher/editCourse')![1] as Record<string, unknown>
+    expect(Object.values(saved)).toContain(title)
+    expect(Object.values(saved)).toContain(teacher)
+
+    const fresh = await kit.mountScreen((await import('./offline.vue')).default, '/pages/course/offline')
+    await kit.type(fresh, 'title', title)
+    expect((fresh.get('[data-field="title"] input').element as HTMLInputElement).value).toBe(title.slice(0, 30))
   })
 
   it.each([

@@ -57,6 +57,7 @@ export function useNoticeForm(kind: NoticeFormKind) {
       const raw = query[key]
       if (raw !== undefined && raw !== '') fields[key].value = decodeParam(raw)
     }
+    if (kind === 'edit' && query.file_path) file_path.value = decodeParam(query.file_path)
   }
 
   async function getData() {
@@ -94,10 +95,12 @@ export function useNoticeForm(kind: NoticeFormKind) {
     const platform = platformName()
     if (platform === 'android') {
       const texts = `title=${encodeParam(title.value)}&content=${encodeParam(content.value)}`
+      // The editor's attachment rides along, so that no round trip (back arrow, refused upload) drops it.
       replace(
         kind === 'add'
           ? `/pages/manage/notice/upload?url=/pages/manage/add-notice&${texts}&type=add`
-          : `/pages/manage/notice/upload?url=/pages/manage/notice/edit&${texts}&type=edit&id=${encodeParam(id.value)}&flag=1`,
+          : `/pages/manage/notice/upload?url=/pages/manage/notice/edit&${texts}&type=edit&id=${encodeParam(id.value)}&flag=1` +
+              `&file_path=${encodeParam(file_path.value)}`,
       )
     } else if (platform === 'ios') {
       let picked
@@ -118,7 +121,9 @@ export function useNoticeForm(kind: NoticeFormKind) {
     if (platformName() !== 'ios') {
       // A loaded notice gives its attachment as `file_path`; `filepath` is set only for pictures,
       // so sending that would drop any other attachment.
-      return kind === 'edit' && loaded.value ? file_path.value : filepath.value
+      if (kind === 'add') return filepath.value
+      // Back from the bridge: the new upload, else the attachment the notice had.
+      return loaded.value ? file_path.value : filepath.value || file_path.value
     }
     const keep = kind === 'edit' ? file_path.value : ''
     if (picture === null) return keep

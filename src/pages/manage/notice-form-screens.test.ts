@@ -189,19 +189,30 @@ describe('notice editor', () => {
     expect(Object.keys(params)).toEqual(['userid', 'classroomid', 'title', 'content', 'filepath', 'id'])
   })
 
-  it('hands its texts, id and flag to the bridge; back from it keeps the carried texts without loading', async () => {
+  const CARRIED = '%2Fuploads%2Fnotice%2F202612%2Fold.pdf'
+  it('hands its texts, id, flag and attachment to the bridge; back from it keeps the carried texts without loading', async () => {
     const first = await editor()
     await first.wrapper.find('[data-field="title"]').setValue('改 &')
     await tap(first.wrapper, '[data-action="chooseFile"]')
-    expect(nav.replace).toHaveBeenCalledWith('/pages/manage/notice/upload?url=/pages/manage/notice/edit&title=%E6%94%B9%20%26&content=%E5%91%A8%E4%B8%80%E4%B9%9D%E7%82%B9&type=edit&id=7&flag=1')
+    expect(nav.replace).toHaveBeenCalledWith(
+      '/pages/manage/notice/upload?url=/pages/manage/notice/edit&title=%E6%94%B9%20%26&content=%E5%91%A8%E4%B8%80%E4%B9%9D%E7%82%B9&type=edit&id=7&flag=1' +
+        '&file_path=' + CARRIED,
+    )
 
     mocks.post.mockClear()
-    const { wrapper } = await editor({ title: '%E6%94%B9%20%26', content: 'c', id: '7', flag: '1' })
+    const { wrapper } = await editor({ title: '%E6%94%B9%20%26', content: 'c', id: '7', flag: '1', file_path: CARRIED })
     expect(sent('/device/common/noticeDetail')).toEqual([])
     expect((wrapper.find('[data-field="title"]').element as HTMLInputElement).value).toBe('改 &')
-    // Back by the bridge's arrow: no file carried, so none is sent.
+  })
+
+  it.each([
+    ['the back arrow', { filename: '', filepath: '' }, LOADED.file_path],
+    ['a refused upload', { filename: '', filepath: '' }, LOADED.file_path],
+    ['a new upload', { filename: 'new.docx', filepath: '%2Fuploads%2Fnotice%2Fnew.docx' }, '/uploads/notice/new.docx'],
+  ])('after %s the editor still sends an attachment', async (_, stored, path) => {
+    const { wrapper } = await editor({ title: 'T', content: 'c', id: '7', flag: '1', file_path: CARRIED, ...stored })
     await tap(wrapper, '[data-nav="right"]')
-    expect(sent()[0]).toMatchObject({ filepath: '', id: '7' })
+    expect(sent()[0]).toMatchObject({ filepath: path, id: '7' })
   })
 
   it('the back arrow returns to the detail of the notice', async () => {
