@@ -22,6 +22,12 @@ describe('acceptedTarget', () => {
     expect(acceptedTarget({ kind: 'bridge-replace', target })).toBe(accepted ? target : null)
   })
 
+  it('takes a hand-back of 880 Chinese characters of requirements, far past 8000 characters encoded', () => {
+    const target = '/pages/homework/add?title=t&content=' + encodeURIComponent('写'.repeat(880)) + '&time='
+    expect(target.length).toBeGreaterThan(8000)
+    expect(acceptedTarget({ kind: 'bridge-replace', target })).toBe(target)
+  })
+
   it.each([[null], ['/pages/homework/add'], [{ kind: 'other', target: '/pages/homework/add' }], [{ kind: 'bridge-replace', target: 5 }]])(
     'ignores %j',
     (data) => expect(acceptedTarget(data)).toBeNull(),

@@ -37,17 +37,17 @@ async function refusalMsg(userid: unknown, classroomid: unknown): Promise<string
 }
 
 export async function exportAtt(userid: unknown, classroomid: unknown): Promise<void> {
-  showLoading('正在导出中~')
+  const loading = showLoading('正在导出中~')
   let result: DownloadResult
   try {
     result = await download(exportUrl(userid, classroomid), { name: EXPORT_NAME, onProgress: progressIn('正在导出中~') })
   } catch {
-    hideLoading()
+    hideLoading(loading)
     toast('下载失败', { icon: 'error' })
     return
   }
   if (!isSheet(result)) {
-    hideLoading()
+    hideLoading(loading)
     toast((await refusalMsg(userid, classroomid)) || '下载失败', { icon: 'error' })
     return
   }
@@ -55,11 +55,11 @@ export async function exportAtt(userid: unknown, classroomid: unknown): Promise<
   try {
     saved = await saveFile(result.file!)
   } catch {
-    hideLoading()
+    hideLoading(loading)
     toast('保存失败', { icon: 'error' })
     return
   }
-  hideLoading()
+  hideLoading(loading)
   await offerToOpen(saved, {
     content: (location) => '文件存储路径为：' + location + '\n\n' + '是否打开当前文件？',
     openFailed: '文件打开失败，请重试!!!',

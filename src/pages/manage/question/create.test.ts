@@ -74,13 +74,13 @@ describe('question composer', () => {
   it.each([
     ['a refusal shows its msg', { code: 400, msg: '请输入标题' }, '请输入标题', { duration: 2000 }],
     ['no answer says so', new Error('timeout'), '发生错误', {}],
-  ])('%s without an icon and stays', async (_what, answer, words, extra) => {
+  ])('%s with the error icon and stays', async (_what, answer, words, extra) => {
     if (answer instanceof Error) calls.post.mockRejectedValue(answer)
     else calls.post.mockResolvedValue(answer)
     const form = await openComposer('提问', '')
     await form.ask()
     expect(ui.hideLoading).toHaveBeenCalled()
-    expect(ui.toast).toHaveBeenCalledExactlyOnceWith(words, { icon: 'none', mask: true, ...extra })
+    expect(ui.toast).toHaveBeenCalledExactlyOnceWith(words, { icon: 'error', mask: true, ...extra })
     vi.runAllTimers()
     expect(nav.replace).not.toHaveBeenCalled()
   })
