@@ -5,7 +5,8 @@ const QUIET = { 'KOLV-Index-Course-Remind': 1, 'KOLV-Index-Course-Remind-Expire'
 const add = (page: Page) => screen(page, 'pages/homework/add')
 const bridge = (page: Page) => screen(page, 'pages/homework/upload')
 
-// 880 Chinese characters of requirements: far more than 8000 characters once encoded.
+// A full title and 880 Chinese characters of requirements: more than 8000 characters once encoded.
+const TITLE = '第一单元课堂教学设计与实施反思（含课堂实录片段分析）'.slice(0, 30)
 const REQUIREMENTS = '请结合本周所学，写一篇不少于八百字的教学反思，附上课堂实录片段。'.repeat(28).slice(0, 880)
 
 test('upload bridge: a refusal or no answer says "上传失败" and keeps the page; the back arrow carries long texts home', async ({ page }) => {
@@ -13,7 +14,7 @@ test('upload bridge: a refusal or no answer says "上传失败" and keeps the pa
   await page.locator('[data-tab="pages/manage/index"]').click()
   await screen(page, 'pages/manage/index').locator('[data-jump-item="3"]').click()
   await screen(page, 'pages/manage/homework').locator('[data-action="openAdd"]').click()
-  await add(page).locator('[data-field="title"] input').fill('反思')
+  await add(page).locator('[data-field="title"] input').fill(TITLE)
   await add(page).locator('[data-field="content"] textarea').fill(REQUIREMENTS)
   await add(page).locator('[data-field="file"]').click()
 
@@ -36,6 +37,6 @@ test('upload bridge: a refusal or no answer says "上传失败" and keeps the pa
   }
 
   await frame.locator('#back').click()
-  await expect(add(page).locator('[data-field="title"] input')).toHaveValue('反思')
+  await expect(add(page).locator('[data-field="title"] input')).toHaveValue(TITLE)
   await expect(add(page).locator('[data-field="content"] textarea')).toHaveValue(REQUIREMENTS)
 })

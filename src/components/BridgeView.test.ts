@@ -22,8 +22,9 @@ describe('acceptedTarget', () => {
     expect(acceptedTarget({ kind: 'bridge-replace', target })).toBe(accepted ? target : null)
   })
 
-  it('takes a hand-back of 880 Chinese characters of requirements, far past 8000 characters encoded', () => {
-    const target = '/pages/homework/add?title=t&content=' + encodeURIComponent('写'.repeat(880)) + '&time='
+  it('takes a hand-back of 880 Chinese characters of requirements and a full title, past 8000 characters encoded', () => {
+    const target =
+      '/pages/homework/add?title=' + encodeURIComponent('题'.repeat(30)) + '&content=' + encodeURIComponent('写'.repeat(880)) + '&time='
     expect(target.length).toBeGreaterThan(8000)
     expect(acceptedTarget({ kind: 'bridge-replace', target })).toBe(target)
   })
