@@ -41,14 +41,17 @@ describe('login', () => {
     })
   })
 
-  it('lets the stored id and type win, each on its own, and takes the name again from the list', () => {
+  it('lets the stored id and type win, and takes the name again from the list', () => {
     saved.set('KOLVclassId', '13')
     saved.set('KOLVclassName', '旧名字')
     const store = useSignInStore()
     store.login(record())
-    // The type is missing, so it comes from the first entry even though the id names another class.
-    expect([store.KOLVclassId, store.KOLVclassType, store.KOLVclassName]).toEqual(['13', 1, '三班'])
+    // The type is missing, so it comes from the class the id names.
+    expect([store.KOLVclassId, store.KOLVclassType, store.KOLVclassName]).toEqual(['13', 3, '三班'])
     expect(saved.get('KOLVclassName')).toBe('三班')
+    saved.set('KOLVclassType', 2)
+    store.login(record())
+    expect(store.KOLVclassType).toBe(2)
   })
 
   it.each([
@@ -62,21 +65,19 @@ describe('login', () => {
     expect(store.KOLVclassType).toBe(type)
   })
 
-  it('keeps id and stored name of a class that left the list; the name in memory stays empty', () => {
+  it.each([
+    ['a class that left the list falls back to the first class', classes, [11, '一班', 1]],
+    ['an empty list leaves no class', [], ['', '', 0]],
+  ])('%s', (_, list, current) => {
     saved.set('KOLVclassId', 99)
     saved.set('KOLVclassName', '已结业班')
+    saved.set('KOLVclassType', 2)
     const store = useSignInStore()
-    store.login(record())
-    expect(store.KOLVclassId).toBe(99)
-    expect(store.KOLVclassName).toBe('')
-    expect(saved.get('KOLVclassName')).toBe('已结业班')
-  })
-
-  it('chooses no class for an empty list', () => {
-    const store = useSignInStore()
-    store.login(record({ classList: [] }))
-    expect([store.KOLVclassId, store.KOLVclassName, store.KOLVclassType]).toEqual(['', '', 0])
-    expect(saved.has('KOLVclassId')).toBe(false)
+    store.login(record({ classList: list }))
+    expect([store.KOLVclassId, store.KOLVclassName, store.KOLVclassType]).toEqual(current)
+    expect(['KOLVclassId', 'KOLVclassName', 'KOLVclassType'].map((key) => saved.get(key))).toEqual(
+      list.length ? current : [undefined, undefined, undefined],
+    )
   })
 
   it('keeps the avatar shown before when the record has none', () => {
@@ -97,18 +98,17 @@ describe('login', () => {
 })
 
 describe('logout', () => {
-  it('removes the sign-in keys, keeps memory, and restarts at the login screen', () => {
+  it('removes the sign-in keys and the memory, and restarts at the login screen', () => {
     const store = useSignInStore()
     store.login(record({ avatar: 'https://svc/a.png' }))
+    store.setDefaultClassId(13)
     saved.set('KOLV-Index-Course-Remind', 1)
     store.logout()
     expect([...saved.keys()]).toEqual(['KOLV-Index-Course-Remind'])
-    expect(store.hasLogin).toBe(true)
     expect(reLaunch).toHaveBeenCalledWith('/pages/login/index')
-    // The next sign-in picks the first class again.
-    store.setDefaultClassId(13)
-    saved.clear()
-    store.login(record())
-    expect(store.KOLVclassId).toBe(11)
+    // The next teacher on the phone, even one without classes, inherits nothing.
+    store.login({ userid: 8, classList: [] })
+    expect(store.$state).toMatchObject({ KOLVclassId: '', KOLVclassName: '', KOLVclassType: 0, KOLVclassList: [], avatar: DEFAULT_AVATAR })
+    expect(store.userId).toBe(8)
   })
 })

@@ -79,28 +79,24 @@ export const useSignInStore = defineStore('signIn', {
       storage.remove('KOLVclassList')
       storage.set('KOLVclassList', list)
 
-      // The stored choice of class wins over the list; only the name is taken from the list again.
-      if (list.length > 0) {
-        const first = list[0]
+      // The stored choice of class wins over the list while the teacher still heads that class;
+      // its name is taken from the list again. A class no longer in the list gives way to the
+      // first one, and an empty list leaves no current class.
+      const storedId = storage.get<ClassId>('KOLVclassId')
+      const stored = present(storedId) ? list.find((entry) => sameId(entry.id, storedId)) : undefined
+      const current = stored ?? list[0]
+      if (current === undefined) {
+        this.chooseClass('', '', 0)
+        for (const key of ['KOLVclassId', 'KOLVclassName', 'KOLVclassType'] as const) storage.remove(key)
+      } else {
         const storedType = storage.get('KOLVclassType')
-        this.KOLVclassType = present(storedType) ? Number(storedType) : Number(first.type)
+        // A stored type counts unless it belonged to a class that has left the list.
+        const keepType = present(storedType) && (stored !== undefined || !present(storedId))
+        const type = keepType ? Number(storedType) : Number(current.type)
+        this.chooseClass(stored ? (storedId as ClassId) : current.id, asText(current.title), type)
         storage.set('KOLVclassType', this.KOLVclassType)
-
-        const storedId = storage.get<ClassId>('KOLVclassId')
-        this.KOLVclassId = present(storedId) ? (storedId as ClassId) : first.id
         storage.set('KOLVclassId', this.KOLVclassId)
-
-        if (present(storage.get('KOLVclassName'))) {
-          for (const entry of list) {
-            if (sameId(entry.id, this.KOLVclassId)) {
-              this.KOLVclassName = asText(entry.title)
-              storage.set('KOLVclassName', this.KOLVclassName)
-            }
-          }
-        } else {
-          this.KOLVclassName = asText(first.title)
-          storage.set('KOLVclassName', this.KOLVclassName)
-        }
+        storage.set('KOLVclassName', this.KOLVclassName)
       }
 
       if (typeof record.avatar === 'string' && record.avatar !== '') {
@@ -123,7 +119,7 @@ export const useSignInStore = defineStore('signIn', {
       this.token = typeof token === 'string' ? token : ''
     },
 
-    /** Forgets the sign-in on the device; memory is overwritten by the next `login`. */
+    /** Forgets the sign-in on the device and in memory: the next teacher inherits nothing. */
     logout() {
       // The service ends the session too; the device forgets it whatever the answer.
       if (this.token) post(LOGOUT_PATH).catch(() => undefined)
@@ -140,8 +136,14 @@ export const useSignInStore = defineStore('signIn', {
 
     forget() {
       for (const key of SIGN_IN_KEYS) storage.remove(key)
-      this.token = ''
+      this.$reset()
       reLaunch('/pages/login/index')
+    },
+
+    chooseClass(id: ClassId, name: string, type: number) {
+      this.KOLVclassId = id
+      this.KOLVclassName = name
+      this.KOLVclassType = type
     },
 
     setDefaultClassId(id: ClassId) {

@@ -64,6 +64,10 @@ describe('item editors', () => {
     [AddMultiChoice, '选', {}, '请输入选项'],
     [AddJudge, '', {}, '请输入题目'],
     [AddJudge, '对吗', {}, '请输入选项'],
+    [Qa, ' \n\u3000 ', {}, '请输入题目'],
+    [AddSingleChoice, '  ', { A: 'a' }, '请输入题目'],
+    [AddMultiChoice, '选', { A: '   ', C: '\u3000' }, '请输入选项'],
+    [AddJudge, '对吗', { A: ' ', B: '  ' }, '请输入选项'],
   ])('refuses %#: question first, then options', async (screen, content, options, message) => {
     await fill(screen, content, options)
     expect(ui.toast).toHaveBeenCalledWith(message, { mask: true })
@@ -74,6 +78,8 @@ describe('item editors', () => {
   it.each([
     [AddSingleChoice, { D: '只有D' }, makeItem('singleChoice', '题', { D: '只有D' })],
     [AddMultiChoice, { B: 'b', C: 'c' }, makeItem('multipleChoice', '题', { B: 'b', C: 'c' })],
+    // An option of blanks beside a filled one is stored as none.
+    [AddMultiChoice, { A: '  ', B: 'b' }, makeItem('multipleChoice', '题', { B: 'b' })],
     [AddJudge, { A: '是' }, makeItem('judgment', '题', { A: '是' })],
     [Qa, {}, makeItem('QA', '题', {})],
   ])('appends %# after the stored items and returns the builder\u2019s fields unchanged', async (screen, options, item) => {

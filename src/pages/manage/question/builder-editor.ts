@@ -10,6 +10,8 @@ import { appendItem, kindOf, makeItem, optionOf, readItems, storeItemAt, type It
  * One item editor: the question text and the options its kind offers. It keeps the builder's
  * fields only to hand them back, and adds the item to the stored list on "确定".
  */
+const blank = (text: string) => text.trim() === ''
+
 export function useItemEditor(type: ItemType) {
   const kind = kindOf(type)!
   const content = ref('')
@@ -35,12 +37,14 @@ export function useItemEditor(type: ItemType) {
   onBackKeyHome()
 
   function confirm() {
-    if (content.value === '') return toast('请输入题目', { mask: true })
+    // Blanks alone are no text: the service would refuse the item and trap the questionnaire.
+    if (blank(content.value)) return toast('请输入题目', { mask: true })
     // One filled option is enough, wherever it is.
-    if (kind.letters.length > 0 && kind.letters.every((letter) => options[letter] === '')) {
+    if (kind.letters.length > 0 && kind.letters.every((letter) => blank(options[letter]))) {
       return toast('请输入选项', { mask: true })
     }
-    const item = makeItem(type, content.value, options)
+    const filled = Object.fromEntries(kind.letters.map((letter) => [letter, blank(options[letter]) ? '' : options[letter]]))
+    const item = makeItem(type, content.value, filled)
     if (editing >= 0) storeItemAt(editing, item)
     else appendItem(item)
     replace(builderAddress(fields))
