@@ -16,6 +16,8 @@ test('upload bridge: a refusal or no answer says "上传失败" and keeps the pa
   await screen(page, 'pages/manage/homework').locator('[data-action="openAdd"]').click()
   await add(page).locator('[data-field="title"] input').fill(TITLE)
   await add(page).locator('[data-field="content"] textarea').fill(REQUIREMENTS)
+  // Leaving the long text resizes it: let that settle before the tap below.
+  await add(page).locator('[data-field="content"] textarea').blur()
   await add(page).locator('[data-field="file"]').click()
 
   const frame = bridge(page).frameLocator('iframe')

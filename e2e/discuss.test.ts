@@ -91,8 +91,11 @@ test('hostile markup in thread and reply texts is shown harmless', async ({ page
   await expect(shown.locator('a')).not.toHaveAttribute('href', /./)
 
   await card(page, '安全测试').locator('a').click()
-  // The thread's own text stands in the header as written, as text.
-  await expect(detail(page).locator('[data-field="content"]').first()).toContainText('内容：<p>安全<strong>测试</strong></p>')
+  // The thread's own text in the header: formatted and sanitised, as on the board, never raw tags.
+  const header = detail(page).locator('.header [data-field="content"]')
+  await expect(header).toContainText('内容：安全测试')
+  await expect(header).not.toContainText('<p>')
+  await expect(header.locator('strong')).toHaveText('测试')
   const replyHtml = detail(page).locator('[data-row="reply"] .safe-html').first()
   await expect(replyHtml.locator('b')).toHaveText('回复')
   expect(await replyHtml.innerHTML()).not.toMatch(/onerror|<script|javascript:|<style|<form|<input/i)

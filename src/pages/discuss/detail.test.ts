@@ -71,12 +71,16 @@ async function openDetail() {
 const detailPages = () => calls.post.mock.calls.filter(([path]) => path === DETAIL).map(([, p]) => p.pagenum)
 
 describe('thread detail', () => {
-  it('shows the title, the thread text as written, and the replies page by page', async () => {
+  it('shows the title, the thread text formatted, and the replies page by page', async () => {
     const detail = await openDetail()
     expect(calls.post).toHaveBeenCalledWith(DETAIL, { userid: 1001, threadid: '42', pagenum: 1 })
     expect(Object.keys(calls.post.mock.calls[0]![1])).toEqual(['userid', 'threadid', 'pagenum'])
     expect(detail.wrapper.get('[data-field="title"]').text()).toBe('标题：家长会')
-    expect(detail.wrapper.get('[data-field="content"]').text()).toBe('内容：<p>讲<b>哪些</b>内容？</p>')
+    // Markup from the service is shown through the sanitiser, never as tags.
+    const content = detail.wrapper.get('[data-field="content"]')
+    expect(content.text()).toMatch(/^内容：/)
+    expect(content.text()).not.toContain('<p>')
+    expect(content.find('.safe-html').exists()).toBe(true)
     expect(detail.rows()).toHaveLength(10)
     expect(detail.rows()[0]!.get('[data-field="truename"]').text()).toBe('学员1')
     expect(detail.rows()[0]!.get('img').attributes('src')).toBe('static/avatar.png')
