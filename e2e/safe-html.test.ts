@@ -94,7 +94,7 @@ test('the sanitiser lets no script run and nothing cover the app, over a corpus 
       return box
     })
     // Give handlers and loads a moment to fire.
-    for (const element of host.querySelectorAll('*')) {
+    for (const element of Array.from(host.querySelectorAll('*'))) {
       for (const type of ['mouseover', 'toggle', 'error', 'load']) element.dispatchEvent(new Event(type))
     }
     await new Promise((resolve) => setTimeout(resolve, 800))
@@ -102,8 +102,8 @@ test('the sanitiser lets no script run and nothing cover the app, over a corpus 
     const faults: string[] = []
     boxes.forEach((box, index) => {
       const say = (what: string) => faults.push(`${index}: ${what} in ${vectors[index]}`)
-      for (const element of box.querySelectorAll('*')) {
-        for (const { name, value } of [...element.attributes]) {
+      for (const element of Array.from(box.querySelectorAll('*'))) {
+        for (const { name, value } of Array.from(element.attributes)) {
           if (/^on/i.test(name)) say(`handler ${name}`)
           if (/^(style|id|class|name|autoplay|popover|popovertarget)$/i.test(name)) say(`attribute ${name}`)
           if (/^(href|src|action|formaction|data|background|xlink:href|srcdoc)$/i.test(name) && /^\s*(javascript|vbscript|data:text\/html)/i.test(value.replace(/[\s\u0000-\u001f]/g, ''))) {

@@ -28,7 +28,7 @@ const fake = vi.hoisted(() => ({
   sanitize: vi.fn((html: string, _config?: unknown) => html),
 }))
 // The sanitiser does not work under happy-dom; the end-to-end run sees it work in a browser.
-vi.mock('dompurify', () => ({ default: { sanitize: fake.sanitize } }))
+vi.mock('dompurify', () => ({ default: { sanitize: fake.sanitize, addHook: () => {} } }))
 vi.mock('@/platform/socket', () => ({
   connectSocket: (url: string, events: FakeSocket['events']) => {
     const socket: FakeSocket = {
