@@ -130,7 +130,7 @@ describe('update check', () => {
     expect(transfer.download).toHaveBeenCalledWith('https://svc/a.apk', expect.objectContaining({ purpose: 'package' }))
     expect(ui.setLoadingText).toHaveBeenCalledWith('更新中 37%')
     expect(directRequest).toHaveBeenCalledWith('/device/getVersionUpadating', { sign: 'pelmorateacher' })
-    expect(ui.modal).toHaveBeenCalledWith(expect.objectContaining({ title: '更新提示', content: '发现新本，请更新使用！' }))
+    expect(ui.modal).toHaveBeenCalledWith(expect.objectContaining({ title: '更新提示', content: '发现新版本，请更新使用！' }))
     expect(ui.showLoading).toHaveBeenCalledWith('更新中')
     expect(installer.installPackage).toHaveBeenCalledWith('file:///data/a.apk')
     expect(ui.hideLoading).toHaveBeenCalled()
@@ -138,7 +138,7 @@ describe('update check', () => {
 
   it.each([
     ['a status other than 200', () => transfer.download.mockResolvedValue({ status: 404 }), '下载失败'],
-    ['a failed download', () => transfer.download.mockRejectedValue(new Error('offline')), '网络异常，请稍候再试'],
+    ['a failed download', () => transfer.download.mockRejectedValue(new Error('offline')), '网络异常，请稍后再试'],
     [
       'a failed save',
       () => {

@@ -43,7 +43,7 @@ export async function checkForUpdate(): Promise<void> {
   const url = asText(answer.url)
   if (!(version > (await installedVersionCode().catch(() => Infinity))) || url === '') return
 
-  const confirmed = await modal({ title: '更新提示', content: '发现新本，请更新使用！', showCancel: true })
+  const confirmed = await modal({ title: '更新提示', content: '发现新版本，请更新使用！', showCancel: true })
   if (!confirmed) return
 
   showLoading('更新中')
@@ -52,7 +52,7 @@ export async function checkForUpdate(): Promise<void> {
     result = await download(url, { purpose: 'package', name: UPDATE_PACKAGE_NAME, onProgress: progressIn('更新中') })
   } catch {
     hideLoading()
-    toast('网络异常，请稍候再试', { icon: 'none' })
+    toast('网络异常，请稍后再试', { icon: 'none' })
     return
   }
   if (result.status !== 200 || !result.file) {

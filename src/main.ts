@@ -12,7 +12,8 @@ import '@/pages/login/index.vue'
 
 async function start() {
   // Storage is read synchronously by the store and the screens, so it is loaded before anything.
-  await hydrate()
+  // When it cannot be read the app still starts, as if nothing were stored: logged out.
+  await hydrate().catch((error: unknown) => console.error('storage could not be read', error))
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)

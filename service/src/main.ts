@@ -4,6 +4,7 @@ import { existsSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { corsOriginsOf, createService, DEFAULT_UPLOAD_QUOTA_MB, isLoopbackHost, SMS_CODE_EXIT_CODE } from './index'
+import { smsCodeLine } from './sms'
 import { DEMO_TEACHER_MOBILE, DEMO_TEACHER_NAME } from './seed/demo'
 
 const env = process.env
@@ -71,7 +72,7 @@ async function main() {
   console.log(`training service listening on ${where.url}`)
   console.log(`chat WebSocket on ${where.wsUrl}`)
   console.log(`data in ${dataDir}${service.seeded ? ' (fresh, demo data seeded)' : ''}`)
-  console.log(`demo teacher: ${DEMO_TEACHER_MOBILE} (${DEMO_TEACHER_NAME}); SMS code: ${env.SMS_CODE ? 'SMS_CODE' : 'printed here when asked for'}`)
+  console.log(`demo teacher: ${DEMO_TEACHER_MOBILE} (${DEMO_TEACHER_NAME}); ${smsCodeLine(env.SMS_CODE)}`)
   if (env.SMS_CODE) console.log('SMS_CODE is set: listening on loopback only')
   console.log(`CORS origins: ${service.ctx.settings.corsOrigins.join(', ') || 'none (no CORS headers)'}`)
   console.log(`ready in ${Math.round(performance.now() - started)} ms`)

@@ -103,3 +103,8 @@ function same(a: string, b: string): boolean {
   const y = Buffer.from(b)
   return x.length === y.length && timingSafeEqual(x, y)
 }
+
+/** The start line's word on codes: the fixed code itself, so a demo can sign in at once. */
+export function smsCodeLine(fixed: string | undefined): string {
+  return fixed ? `SMS code: ${fixed} (fixed by SMS_CODE)` : 'SMS code: printed here when asked for'
+}

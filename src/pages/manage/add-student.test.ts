@@ -146,12 +146,17 @@ describe('add student: submit', () => {
 })
 
 describe('add student: name suggestions and gender', () => {
-  it('keeps only the Chinese characters in the field, but asks with the name as typed', async () => {
+  it.each([
+    ['ab张c三1', '张三'],
+    ['买买提·艾力', '买买提·艾力'],
+    ['阿依·古丽x', '阿依·古丽'],
+    ['买买提・艾力', '买买提·艾力'],
+  ])('keeps only the Chinese characters and the middle dot of %s in the field, but asks with the name as typed', async (typed, kept) => {
     const wrapper = await open()
-    await typeInto(wrapper, 'truename', 'ab张c三1')
+    await typeInto(wrapper, 'truename', typed)
     await flushPromises()
-    expect((wrapper.get('[data-field="truename"] input').element as HTMLInputElement).value).toBe('张三')
-    expect(calls.post).toHaveBeenCalledWith(LIST, { name: 'ab张c三1', pagenum: 1, userid: 1001, classroomid: 'think' })
+    expect((wrapper.get('[data-field="truename"] input').element as HTMLInputElement).value).toBe(kept)
+    expect(calls.post).toHaveBeenCalledWith(LIST, { name: typed, pagenum: 1, userid: 1001, classroomid: 'think' })
   })
 
   it('asks nothing for an emptied name or a single blank, but shows the list', async () => {

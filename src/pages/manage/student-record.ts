@@ -53,9 +53,12 @@ export function editAddress(student: ChosenStudent): string {
   return 'edit-student?' + pairs.map(([name, value]) => `${name}=${encodeParam(value)}`).join('&')
 }
 
-/** Only the Chinese characters of a typed name (U+4E00 to U+9FA5) stay in the field. */
+/**
+ * Only the Chinese characters of a typed name (U+4E00 to U+9FA5) stay in the field, and the
+ * middle dot of minority names ("买买提·艾力"), as it is typed on Chinese keyboards.
+ */
 export function chineseOnly(name: string): string {
-  return name.replace(/[^\u4e00-\u9fa5]/g, '')
+  return name.replace(/[^\u4e00-\u9fa5·\u2022\u30fb\uff65]/g, '').replace(/[\u2022\u30fb\uff65]/g, '·')
 }
 
 export const GENDERS = [

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { BASE_URL } from '@/common/config'
-import { downloadAddress, downloadAttachment, isWebAddress } from './attachment'
+import { downloadAddress, downloadAttachment, isWebAddress, webAddress } from './attachment'
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(), setLoadingText: vi.fn() }))
 vi.mock('@/platform/dialog', () => ({ modalWithAction: vi.fn() }))
@@ -79,13 +79,18 @@ describe('attachment download', () => {
   })
 
   it.each([
-    ['http://localhost:8080/uploads/notice/202612/a.pdf', true],
-    ['https://example.org/a.pdf', true],
-    ['javascript:alert(1)', false],
-    ['data:text/html,<script>1</script>', false],
-    ['', false],
-    ['{"code":200}', false],
-  ])('opens %j in a web view: %s', (address, allowed) => {
-    expect(isWebAddress(address)).toBe(allowed)
+    ['http://localhost:8080/uploads/notice/202612/a.pdf', 'http://localhost:8080/uploads/notice/202612/a.pdf'],
+    ['https://example.org/a.pdf', 'https://example.org/a.pdf'],
+    ['http://svc/files/要求 1.html', 'http://svc/files/%E8%A6%81%E6%B1%82%201.html'],
+    ['HTTPS://svc/a%20b.pdf', 'https://svc/a%20b.pdf'],
+    ['javascript:alert(1)', null],
+    ['JavaScript://%0aalert(1)', null],
+    ['data:text/html,<script>1</script>', null],
+    ['file:///etc/passwd', null],
+    ['', null],
+    ['{"code":200}', null],
+  ])('opens %j in a web view as %j', (address, opened) => {
+    expect(webAddress(address)).toBe(opened)
+    expect(isWebAddress(address)).toBe(opened !== null)
   })
 })

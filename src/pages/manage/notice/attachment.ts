@@ -2,6 +2,7 @@
 // file on the phone and offers to open it.
 import { API } from '@/common/api'
 import { BASE_URL } from '@/common/config'
+import { webAddress } from '@/common/webAddress'
 import { downloadAndSave, offerToOpen } from '@/composables/downloadAndOpen'
 import { hideLoading } from '@/platform/ui'
 
@@ -20,9 +21,11 @@ export function downloadAddress(filePath: string, userid: unknown): string {
   )
 }
 
+export { webAddress }
+
 /** Only http(s) addresses go into a web view: anything else could run script in the app. */
 export function isWebAddress(address: string): boolean {
-  return /^https?:\/\/[^\s]+$/i.test(address)
+  return webAddress(address) !== null
 }
 
 /** The file name to save under when the service names none: the last part of the stored path. */
