@@ -30,7 +30,7 @@ export function useThreadDetail() {
       return asRows(answer.data)
     },
     overlay: '加载中',
-    onFailure: () => toast('发生错误', { mask: true }),
+    onFailure: () => toast('发生错误', { icon: 'error', mask: true }),
   })
   const replies = list.rows
 
