@@ -61,6 +61,16 @@ async function fillOuting(w: VueWrapper) {
 
 const CASES: Case[] = [
   {
+    name: '"获取验证码"',
+    screen: () => import('@/pages/login/index.vue'),
+    address: '/pages/login/index',
+    path: API.code,
+    tap: async (w) => {
+      await w.get('[data-field="phone"]').setValue('13800138000')
+      await click(w, 'getCode')
+    },
+  },
+  {
     name: 'outing "提交"',
     screen: () => import('@/pages/course/travel.vue'),
     address: '/pages/course/travel',

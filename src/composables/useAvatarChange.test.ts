@@ -32,7 +32,7 @@ describe('avatar change', () => {
     expect(upload).toHaveBeenCalledWith(`${BASE_URL}${API.uploadavtar}1001`, [
       { name: 'file', file: picture.blob, filename: 'me.png' },
     ])
-    expect(toast).toHaveBeenCalledWith('上传成功', { icon: 'success', mask: true })
+    expect(toast).toHaveBeenCalledWith('上传成功', { icon: 'success', mask: true, duration: 2000 })
     expect(useSignInStore().avatar).toBe(NEW_AVATAR)
   })
 

@@ -62,7 +62,7 @@ describe('attendance', () => {
     await wrapper.get('[data-action="setAttendance"]').trigger('click')
     await flushPromises()
     expect(calls.post).toHaveBeenLastCalledWith('/device/teacher/setAttendance', { userid: 1001, cheduleid: '12', stu_id: '1', status: 0 })
-    expect(ui.toast).toHaveBeenCalledWith('操作成功', { mask: true })
+    expect(ui.toast).toHaveBeenCalledWith('操作成功', { mask: true, duration: 2000 })
     expect(ui.showLoading).toHaveBeenCalledTimes(1)
 
     absent = [...absent, present.shift()!]

@@ -121,7 +121,7 @@ describe('deadline editor', () => {
     vi.useFakeTimers()
     const screen = await mountScreen(Edit, 'pages/homework/edit', { id: '7' })
     await navBarRight(screen)
-    expect(ui.toast).toHaveBeenCalledWith('请选择日期', { mask: true })
+    expect(ui.toast).toHaveBeenCalledWith('请选择日期', { icon: 'error', mask: true })
     expect(calls.post).not.toHaveBeenCalled()
     await pickDay(screen, ['2027', '01', '02'])
     expect(screen.wrapper.get('[data-field="time"]').text()).toContain('2027-01-02')

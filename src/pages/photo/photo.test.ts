@@ -174,7 +174,7 @@ describe('picture sender', () => {
   it('refuses an empty description before uploading anything', async () => {
     const { wrapper } = await openWith(paths(2))
     await right(wrapper)
-    expect(ui.toast).toHaveBeenCalledWith('请输入标题', { mask: true })
+    expect(ui.toast).toHaveBeenCalledWith('请输入标题', { icon: 'error', mask: true })
     expect(calls.upload).not.toHaveBeenCalled()
     expect(ui.showLoading).not.toHaveBeenCalled()
   })

@@ -124,7 +124,7 @@ describe('resource download', () => {
   it('a record without a filename field says "文件不存在" and fetches nothing', async () => {
     const { filename: _gone, ...nameless } = RESOURCE
     await downloadResource(nameless, 1001)
-    expect(steps).toEqual([['toast', '文件不存在', { mask: true }]])
+    expect(steps).toEqual([['toast', '文件不存在', { icon: 'error', mask: true }]])
     expect(transfer.download).not.toHaveBeenCalled()
   })
 })

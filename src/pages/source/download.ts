@@ -17,7 +17,7 @@ export function downloadUrl(fileId: unknown, userid: unknown): string {
 
 export async function downloadResource(resource: Row, userid: unknown): Promise<void> {
   if (!('filename' in resource)) {
-    toast('文件不存在', { mask: true })
+    toast('文件不存在', { icon: 'error', mask: true })
     return
   }
   const saved = await downloadAndSave(downloadUrl(resource.file_id, userid), asText(resource.filename))

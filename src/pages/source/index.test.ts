@@ -163,7 +163,7 @@ describe('resource tab', () => {
     const { wrapper } = await mountScreen(SourceTab, 'pages/source/index', true)
     await wrapper.get('[data-row="source"]').trigger('click')
     await choose('删除')
-    expect(ui.toast).toHaveBeenCalledWith('id不存在', { mask: true })
+    expect(ui.toast).toHaveBeenCalledWith('id不存在', { icon: 'error', mask: true })
     expect(calls.post.mock.calls.some(([path]) => path === DELETE)).toBe(false)
   })
 

@@ -106,12 +106,12 @@ describe('resource library', () => {
   const FAILED = { code: 1, msg: '删除失败' }
   const OPEN = { code: 2, msg: '资源已经开放到班级中' }
   it.each([
-    ['0: done, reloaded from page 1', [OK], undefined, 1, ['删除成功', { duration: 1500 }], true],
+    ['0: done, reloaded from page 1', [OK], undefined, 1, ['删除成功', { duration: 2000 }], true],
     ['1: failed', [FAILED], undefined, 1, ['删除失败', { icon: 'error', duration: 1500 }], false],
     ['200: means nothing here', [{ code: 200, msg: 'ok' }], undefined, 1, undefined, false],
     ['no answer', [new Error('timeout')], undefined, 1, ['发生错误', { icon: 'error', mask: true }], false],
     ['2, cancelled: nothing more', [OPEN], false, 1, undefined, false],
-    ['2, confirmed, then 0', [OPEN, OK], true, 2, ['删除成功', { duration: 1500 }], true],
+    ['2, confirmed, then 0', [OPEN, OK], true, 2, ['删除成功', { duration: 2000 }], true],
     ['2, confirmed, then 1', [OPEN, FAILED], true, 2, ['删除失败', { icon: 'error', duration: 1500 }], false],
     ['2, confirmed, then 200', [OPEN, { code: 200 }], true, 2, ['删除失败', { icon: 'error', duration: 1500 }], false],
     ['2, confirmed, then no answer', [OPEN, new Error('timeout')], true, 2, ['发生错误', { icon: 'error', mask: true }], false],

@@ -70,7 +70,7 @@ describe('item editors', () => {
     [AddJudge, '对吗', { A: ' ', B: '  ' }, '请输入选项'],
   ])('refuses %#: question first, then options', async (screen, content, options, message) => {
     await fill(screen, content, options)
-    expect(ui.toast).toHaveBeenCalledWith(message, { mask: true })
+    expect(ui.toast).toHaveBeenCalledWith(message, { icon: 'error', mask: true })
     expect(get(ITEMS_KEY)).toBeUndefined()
     expect(nav.replace).not.toHaveBeenCalled()
   })

@@ -38,10 +38,10 @@ export function useItemEditor(type: ItemType) {
 
   function confirm() {
     // Blanks alone are no text: the service would refuse the item and trap the questionnaire.
-    if (blank(content.value)) return toast('请输入题目', { mask: true })
+    if (blank(content.value)) return toast('请输入题目', { icon: 'error', mask: true })
     // One filled option is enough, wherever it is.
     if (kind.letters.length > 0 && kind.letters.every((letter) => blank(options[letter]))) {
-      return toast('请输入选项', { mask: true })
+      return toast('请输入选项', { icon: 'error', mask: true })
     }
     const filled = Object.fromEntries(kind.letters.map((letter) => [letter, blank(options[letter]) ? '' : options[letter]]))
     const item = makeItem(type, content.value, filled)
