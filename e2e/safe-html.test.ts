@@ -84,7 +84,6 @@ test('the sanitiser lets no script run and nothing cover the app, over a corpus 
 
   const found = await page.evaluate(async (vectors) => {
     const sanitize = (globalThis as unknown as { pelmoraSanitize: (html: string) => string }).pelmoraSanitize
-    const styleSheets = document.styleSheets.length
     const host = document.createElement('div')
     document.querySelector('[data-screen="pages/discuss/index"]')!.append(host)
     const boxes = vectors.map((vector) => {
@@ -118,7 +117,8 @@ test('the sanitiser lets no script run and nothing cover the app, over a corpus 
         if (element instanceof HTMLMediaElement && !element.paused) say('media playing')
       }
     })
-    if (document.styleSheets.length !== styleSheets) faults.push('a style sheet was added')
+    // The app loads its own style sheets lazily: only one from the fragments counts.
+    if (Array.from(document.styleSheets).some((sheet) => sheet.ownerNode && host.contains(sheet.ownerNode))) faults.push('a style sheet was added')
     return { faults, ran: (globalThis as { __xss?: unknown }).__xss ?? null, shown: host.textContent }
   }, VECTORS)
 
