@@ -238,7 +238,7 @@ describe('picture sender', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(ui.setLoadingText).toHaveBeenCalledWith('发送中 42%')
     expect(JSON.parse(calls.post.mock.calls[0]![1].fileinfo)).toHaveLength(2)
-    expect(ui.toast).toHaveBeenCalledWith('1张图片上传失败', { mask: true, duration: 2000 })
+    expect(ui.toast).toHaveBeenCalledWith('1张图片上传失败', { icon: 'error', mask: true, duration: 2000 })
     await vi.advanceTimersByTimeAsync(1900)
     expect(nav.replace).toHaveBeenCalledWith('/pages/photo/upload?id=5')
   })
