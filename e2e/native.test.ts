@@ -134,7 +134,7 @@ test('the service sends no cross-origin headers', async () => {
 
 test('a newer package is downloaded with progress and opened with the package type', async () => {
   await page.goto('/')
-  const ask = dialog('发现新本，请更新使用！')
+  const ask = dialog('发现新版本，请更新使用！')
   await ask.locator('.van-dialog__confirm').click()
   const open = await sim.waitForCall('FileOpener', 'open')
   expect(open.options).toMatchObject({ contentType: 'application/vnd.android.package-archive' })
