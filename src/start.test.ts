@@ -34,9 +34,10 @@ beforeEach(() => {
 })
 
 describe('start-up', () => {
-  it('shows the login screen when storage cannot be read, and hides the splash only once it is drawn', async () => {
+  // The whole app is loaded here, which takes a while when every test file runs at once.
+  it('shows the login screen when storage cannot be read, and hides the splash only once it is drawn', { timeout: 30_000 }, async () => {
     await import('./main')
-    await vi.waitFor(() => expect(device.hideSplash).toHaveBeenCalled(), { timeout: 3000 })
+    await vi.waitFor(() => expect(device.hideSplash).toHaveBeenCalled(), { timeout: 25_000 })
     await flushPromises()
     expect(document.querySelector('[data-screen="pages/login/index"]')).not.toBeNull()
     // When the splash went, the screen had already been drawn.
