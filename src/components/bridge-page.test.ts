@@ -34,7 +34,7 @@ afterEach(() => {
 
 describe('upload bridge page', () => {
   it('gives up after 60000 ms without an answer: "上传失败", the page usable', async () => {
-    fetch.mockImplementation((_url: string, init: RequestInit) => new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new Error('aborted')))))
+    fetch.mockImplementation(() => new Promise(() => {}))
     open()
     expect(masked()).toBe(true)
     await vi.advanceTimersByTimeAsync(59_999)
