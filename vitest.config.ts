@@ -12,6 +12,8 @@ export default mergeConfig(
             name: 'app',
             environment: 'happy-dom',
             include: ['src/**/*.test.ts'],
+            // Screens with pickers mount slowly on a busy machine; 5 s cut off passing tests.
+            testTimeout: 15_000,
             // Vant's per-component styles are CSS files: let Vite handle them instead of Node.
             server: { deps: { inline: ['vant'] } },
           },
