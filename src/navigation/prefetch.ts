@@ -16,6 +16,8 @@ export function reachableFrom(path: string): string[] {
  * in parallel and each is run as it arrives, in short tasks.
  */
 export function prefetchFrom(path: string): void {
+  // Component tests mount one screen each: fetching its neighbours would outlive the test's window.
+  if (import.meta.env.MODE === 'test') return
   afterPaint(() =>
     whenIdle(() => {
       for (const target of reachableFrom(path)) {
