@@ -1,9 +1,11 @@
 // Downloading a file to keep on the phone and offering to open or share it. Each stage that can
 // fail says so in its own words. When the overlay goes differs between screens, so that stays
-// with the caller.
+// with the caller; the overlay belongs to the screen that asked, and a download that ends after
+// that screen has gone closes only its own overlay and offers nothing.
 import { modalWithAction } from '@/platform/dialog'
 import { canShare, download, openDocument, saveFile, shareFile, type DownloadResult, type SavedFile } from '@/platform/transfer'
-import { hideLoading, modal, showLoading, toast } from '@/platform/ui'
+import { modal, toast } from '@/platform/ui'
+import { currentOwner, ownedOverlay } from './screenOwner'
 import { progressIn } from './transferProgress'
 
 export type { SavedFile } from '@/platform/transfer'
@@ -11,33 +13,44 @@ export { progressIn } from './transferProgress'
 
 const OPEN_FAILED = '文件打开失败，请重试！'
 
+/** A file kept on the phone, with the hide of the download's overlay, which is still up. */
+export interface Downloaded {
+  saved: SavedFile
+  hideOverlay: () => void
+}
+
 /**
  * Shows "正在下载", downloads the file and keeps it under the service's name for it (else
- * `recordName`). Any failure hides the overlay, says which stage failed and gives null. On success
- * the overlay is still up.
+ * `recordName`). Any failure hides the overlay, says which stage failed and gives null; so does a
+ * screen that has gone meanwhile, silently. On success the overlay is still up.
  */
-export async function downloadAndSave(url: string, recordName: string): Promise<SavedFile | null> {
-  showLoading('正在下载', { mask: false })
+export async function downloadAndSave(url: string, recordName: string): Promise<Downloaded | null> {
+  const owner = currentOwner()
+  const hideOverlay = ownedOverlay('正在下载', owner, { mask: false })
+  const fail = async (say: () => unknown) => {
+    hideOverlay()
+    if (owner.alive()) await say()
+    return null
+  }
   let result: DownloadResult
   try {
-    result = await download(url, { name: recordName, onProgress: progressIn('正在下载') })
+    // Progress goes to the overlay only while the screen that asked is there.
+    const progress = progressIn('正在下载')
+    result = await download(url, { name: recordName, onProgress: (fraction) => owner.alive() && progress(fraction) })
   } catch {
-    hideLoading()
-    toast('下载失败', { icon: 'error' })
-    return null
+    return fail(() => toast('下载失败', { icon: 'error' }))
   }
   if (result.status !== 200 || !result.file) {
-    hideLoading()
-    await modal({ title: '温馨提示', content: '下载失败，请重试！', showCancel: false })
-    return null
+    return fail(() => modal({ title: '温馨提示', content: '下载失败，请重试！', showCancel: false }))
   }
+  let saved: SavedFile
   try {
-    return await saveFile(result.file)
+    saved = await saveFile(result.file)
   } catch {
-    hideLoading()
-    toast('保存失败', { icon: 'error' })
-    return null
+    return fail(() => toast('保存失败', { icon: 'error' }))
   }
+  if (!owner.alive()) return fail(() => undefined)
+  return { saved, hideOverlay }
 }
 
 export interface OfferOptions {

@@ -3,7 +3,7 @@ import { PATHS } from '@/common/api'
 import { BASE_URL } from '@/common/config'
 import { asText, type Row } from '@/common/data'
 import { downloadAndSave, offerToOpen } from '@/composables/downloadAndOpen'
-import { hideLoading, toast } from '@/platform/ui'
+import { toast } from '@/platform/ui'
 
 /**
  * The file's stream address. The teacher's id goes along so that the service can check that the
@@ -20,8 +20,8 @@ export async function downloadResource(resource: Row, userid: unknown): Promise<
     toast('文件不存在', { icon: 'error', mask: true })
     return
   }
-  const saved = await downloadAndSave(downloadUrl(resource.file_id, userid), asText(resource.filename))
-  if (!saved) return
+  const got = await downloadAndSave(downloadUrl(resource.file_id, userid), asText(resource.filename))
+  if (!got) return
   // The overlay stays up while the teacher decides and goes when the modal closes.
-  await offerToOpen(saved, { onAnswered: hideLoading })
+  await offerToOpen(got.saved, { onAnswered: got.hideOverlay })
 }

@@ -4,7 +4,6 @@ import { API } from '@/common/api'
 import { BASE_URL } from '@/common/config'
 import { webAddress } from '@/common/webAddress'
 import { downloadAndSave, offerToOpen } from '@/composables/downloadAndOpen'
-import { hideLoading } from '@/platform/ui'
 
 /**
  * The download address of an attachment. The teacher's id goes along so that the service can
@@ -34,10 +33,10 @@ function savedName(filePath: string): string {
 }
 
 export async function downloadAttachment(filePath: string, userid: unknown): Promise<void> {
-  const saved = await downloadAndSave(downloadAddress(filePath, userid), savedName(filePath))
-  if (!saved) return
+  const got = await downloadAndSave(downloadAddress(filePath, userid), savedName(filePath))
+  if (!got) return
   // Here the overlay goes before the teacher is asked. The opener takes the saved address as it
   // is: an escaped one (%uXXXX) names no file on the phone.
-  hideLoading()
-  await offerToOpen(saved)
+  got.hideOverlay()
+  await offerToOpen(got.saved)
 }
