@@ -1,9 +1,9 @@
 // The lists that change while a lesson runs reload page 1 with their own call when pulled down.
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref, type Component } from 'vue'
-import { SCREEN } from '@/navigation/lifecycle'
+import type { Component } from 'vue'
+import { mountScreen } from '@/navigation/testing'
 import PullRefresh from './PullRefresh.vue'
 
 const calls = vi.hoisted(() => ({ post: vi.fn() }))
@@ -60,12 +60,7 @@ describe.each(SCREENS)('$name', (item) => {
   it('a pull reloads page 1 with the same call and parameters, under its own spinner', async () => {
     let count = 12
     calls.post.mockImplementation(async () => ({ code: 200, msg: '获取成功', total: count, title: '题', content: '', sign: { id: 3 }, data: rows(count) }))
-    const entry = { id: 5, path: 'pages/x', query: item.query ?? {}, tab: false }
-    const wrapper = mount((await item.screen()).default, {
-      global: { provide: { [SCREEN as symbol]: { entry, active: ref(true), reachBottom: new Set() } } },
-      attachTo: document.body,
-    })
-    await flushPromises()
+    const { wrapper } = await mountScreen((await item.screen()).default, { id: 5, path: 'pages/x', query: item.query ?? {}, tab: false })
     const first = calls.post.mock.calls.find(([path]) => path === item.call)
     expect(first).toBeDefined()
     calls.post.mockClear()

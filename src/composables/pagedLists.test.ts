@@ -1,9 +1,9 @@
 // Every paged list of the app shares usePagedList and LoadMore: one table of screens, the same cases.
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref, type Component } from 'vue'
-import { SCREEN } from '@/navigation/lifecycle'
+import type { Component } from 'vue'
+import { mountScreen } from '@/navigation/testing'
 
 const calls = vi.hoisted(() => ({ post: vi.fn() }))
 vi.mock('@/common/request', async (importOriginal) => ({
@@ -100,13 +100,7 @@ async function open(list: ListScreen) {
     if (next instanceof Error) throw next
     return next ?? answer(list, page)
   })
-  const reachBottom = new Set<() => void>()
-  const entry = { id: 7, path: list.path, query: list.query ?? {}, tab: false }
-  const wrapper: VueWrapper = mount((await list.screen()).default, {
-    global: { provide: { [SCREEN as symbol]: { entry, active: ref(true), reachBottom } } },
-    attachTo: document.body,
-  })
-  await flushPromises()
+  const { wrapper, reachBottom } = await mountScreen((await list.screen()).default, { id: 7, path: list.path, query: list.query ?? {}, tab: false })
   if (list.search) {
     await wrapper.get('[data-field="keywords"] input').trigger('keypress', { keyCode: 13 })
     await flushPromises()
@@ -116,10 +110,7 @@ async function open(list: ListScreen) {
     shown: () => wrapper.findAll(list.rows).length,
     state: () => wrapper.get('.load-more').attributes('data-state'),
     asked: () => calls.post.mock.calls.filter(([path]) => path === list.call).map(([, p]) => Number(p.pagenum)),
-    async reachBottom() {
-      for (const handler of reachBottom) handler()
-      await flushPromises()
-    },
+    reachBottom,
   }
 }
 

@@ -1,9 +1,9 @@
 // Lists that come whole in one answer: an answered empty list says so, a failed load does not.
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref, type Component } from 'vue'
-import { SCREEN } from '@/navigation/lifecycle'
+import type { Component } from 'vue'
+import { mountScreen } from '@/navigation/testing'
 
 const calls = vi.hoisted(() => ({ post: vi.fn() }))
 vi.mock('@/common/request', async (importOriginal) => ({
@@ -45,12 +45,7 @@ beforeEach(() => {
 })
 
 async function open(screen: () => Promise<{ default: Component }>) {
-  const entry = { id: 4, path: 'pages/x', query: { id: '9', userid: '5001' }, tab: false }
-  const wrapper = mount((await screen()).default, {
-    global: { provide: { [SCREEN as symbol]: { entry, active: ref(true), reachBottom: new Set() } } },
-    attachTo: document.body,
-  })
-  await flushPromises()
+  const { wrapper } = await mountScreen((await screen()).default, { id: 4, path: 'pages/x', query: { id: '9', userid: '5001' }, tab: false })
   return wrapper
 }
 
