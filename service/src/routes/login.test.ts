@@ -107,10 +107,10 @@ describe('getSmsCode and loginSms', () => {
   it.each([
     ['getSmsCode', {}, '请输入手机号'],
     ['getSmsCode', { phone: '1390000' }, '请输入正确的手机号'],
-    ['getSmsCode', { phone: '13111111111' }, '该手机号未注册'],
     ['loginSms', { code: '123456' }, '请输入手机号'],
     ['loginSms', { phone: DEMO_TEACHER_MOBILE }, '请输入验证码'],
-    ['loginSms', { phone: '13111111111', code: '123456' }, '该手机号未注册'],
+    // An unregistered number is not told apart from a wrong code (numbers cannot be listed).
+    ['loginSms', { phone: '13111111111', code: '123456' }, '验证码错误'],
   ])('%s refuses %j with "%s"', async (call, params, msg) => {
     svc = await testService({ smsCode: '123456' })
     const { body } = await svc.post(`/device/app/${call}`, params)

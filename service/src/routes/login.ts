@@ -3,7 +3,7 @@ import { PUBLIC, SESSION } from '../access'
 import { addCall } from '../call'
 import { fail, ok } from '../envelope'
 import { bearerOf, SIGNATURE_PARAM } from '../sessions'
-import { TOO_MANY_REQUESTS_MSG } from '../sms'
+import { TOO_MANY_REQUESTS_MSG, TOO_MANY_TRIES_MSG } from '../sms'
 import { loginRecordOf, teacherByMobile } from '../teachers'
 
 const MOBILE = /^1\d{10}$/
@@ -15,14 +15,15 @@ export default async function loginRoutes(app: FastifyInstance) {
     app,
     '/device/app/getSmsCode',
     ({ phone = '' }, request) => {
-      if (!sms.admit(request.ip)) return fail(TOO_MANY_REQUESTS_MSG, 429)
       if (!phone) return fail('请输入手机号')
       if (!MOBILE.test(phone)) return fail('请输入正确的手机号')
-      if (!teacherByMobile(db, phone)) return fail('该手机号未注册')
-      const issued = sms.issue(phone)
+      // An unregistered number is answered as a registered one is, so numbers cannot be tried out.
+      const known = teacherByMobile(db, phone) !== null
+      const issued = sms.request(phone, request.ip, known)
+      if ('refused' in issued) return fail(TOO_MANY_REQUESTS_MSG, 429)
       if ('waitSeconds' in issued) return fail(`验证码已发送，请${issued.waitSeconds}秒后再试`, 429)
       // Stands in for the SMS gateway: the code goes to the console, never into the answer.
-      print(`[短信] ${phone}：您的验证码是 ${issued.code}，5分钟内有效。`)
+      if (known) print(`[短信] ${phone}：您的验证码是 ${issued.code}，5分钟内有效。`)
       return ok(null, '验证码已发送')
     },
     PUBLIC,
@@ -34,11 +35,14 @@ export default async function loginRoutes(app: FastifyInstance) {
     ({ phone = '', code = '' }, request) => {
       if (!phone) return fail('请输入手机号')
       if (!code) return fail('请输入验证码')
+      if (sms.locked(phone, request.ip)) return fail(TOO_MANY_TRIES_MSG, 429)
       const teacher = teacherByMobile(db, phone)
-      if (!teacher) return fail('该手机号未注册')
+      // Checked for every number alike; an unknown number gets the answer of a wrong code.
       const verdict = sms.verify(phone, code)
-      if (verdict === 'expired') return fail('验证码已过期，请重新获取')
-      if (verdict !== 'ok') return fail('验证码错误')
+      if (!teacher || verdict !== 'ok') {
+        sms.failed(phone, request.ip)
+        return fail(verdict === 'expired' ? '验证码已过期，请重新获取' : '验证码错误')
+      }
       // The session token goes beside the record, which stays as it was.
       const token = sessions.issue(teacher.id)
       return ok(loginRecordOf(db, teacher, (path) => app.ctx.absoluteUrl(request, path)), '登录成功', { token })
