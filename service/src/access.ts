@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import { Refusal } from './envelope'
 import { checkLengths } from './limits'
-import { bearerOf, SIGNATURE_PARAM, type Sessions } from './sessions'
+import { bearerOf, type Sessions } from './sessions'
 
 // Every call but the sign-in ones carries the session token ("Authorization: Bearer …"); the
 // teacher is the token's. The app still names him by `userid` and the class by `classroomid`,
@@ -142,7 +142,7 @@ function sessionTeacherOf(request: FastifyRequest, sessions: Sessions, rule: Acc
     const teacher = sessions.teacherOf(token)
     if (teacher !== null) return teacher
   } else if (rule.signed) {
-    const teacher = sessions.teacherOfSignature(request.input[SIGNATURE_PARAM], request.url.split('?')[0]!)
+    const teacher = sessions.teacherOfSignedAddress(request.url)
     if (teacher !== null) return teacher
   }
   throw new Refusal(401, SESSION_REFUSED_MSG)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEMO_TEACHER_ID, DEMO_TEACHER_MOBILE, MIXED_CLASS_ID, OTHER_CLASS_ID, OTHER_TEACHER_ID } from './seed/demo'
-import { SESSION_LIFETIME_MS } from './sessions'
+import { DEMO_TEACHER_ID, DEMO_TEACHER_MOBILE, MIXED_CLASS_ID, ONLINE_CLASS_ID, OTHER_CLASS_ID, OTHER_TEACHER_ID } from './seed/demo'
+import { MAX_SESSIONS_PER_TEACHER, SESSION_LIFETIME_MS } from './sessions'
 import { FIXED_NOW, formBody, lastCode, multipartBody, testService, type TestService } from './testing'
 
 let svc: TestService
@@ -21,6 +21,7 @@ async function listening() {
   return { url, call }
 }
 
+const sigOf = (address: string | null) => new URLSearchParams(address!.split('?')[1]).get('sig')!
 const at = (ms: number) => new Date(FIXED_NOW.getTime() + ms)
 const INDEX = '/device/teacher/index'
 const own = { userid: DEMO_TEACHER_ID, classroomid: MIXED_CLASS_ID }
@@ -52,20 +53,37 @@ describe('sessions', () => {
     if (code === 401) expect(body).toEqual({ code: 401, msg: '登录已失效，请重新登录', data: null })
   })
 
-  it('lives 30 days from its last use, and ends at logout', async () => {
+  it('lives 30 days from its sign-in however often it is used, and ends at logout', async () => {
     const { call } = await listening()
     const token = svc.tokenOf(DEMO_TEACHER_ID)
+    for (const day of [1, 10, 20, 29]) {
+      svc.setNow(at(day * 24 * 60 * 60_000))
+      expect((await call(INDEX, own, token)).status).toBe(200)
+    }
     svc.setNow(at(SESSION_LIFETIME_MS - 1000))
     expect((await call(INDEX, own, token)).status).toBe(200)
-    svc.setNow(at(2 * SESSION_LIFETIME_MS - 2000)) // 30 days after that use, less a second
-    expect((await call(INDEX, own, token)).status).toBe(200)
-    svc.setNow(at(3 * SESSION_LIFETIME_MS))
+    svc.setNow(at(SESSION_LIFETIME_MS))
     expect((await call(INDEX, own, token)).status).toBe(401)
 
     const second = svc.ctx.sessions.issue(DEMO_TEACHER_ID)
     expect((await call('/device/app/logout', {}, second)).body.code).toBe(200)
     expect((await call(INDEX, own, second)).status).toBe(401)
     expect(svc.ctx.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0)
+  })
+
+  it(`a sign-in past ${MAX_SESSIONS_PER_TEACHER} open sessions ends the teacher's oldest ones`, async () => {
+    const { call } = await listening()
+    const other = svc.tokenOf(OTHER_TEACHER_ID)
+    const tokens: string[] = []
+    for (let i = 0; i < MAX_SESSIONS_PER_TEACHER + 2; i++) {
+      svc.setNow(at(i * 15 * 60_000)) // within the limits of code requests
+      await call('/device/app/getSmsCode', { phone: DEMO_TEACHER_MOBILE })
+      const { body } = await call('/device/app/loginSms', { phone: DEMO_TEACHER_MOBILE, code: lastCode(svc.printed, DEMO_TEACHER_MOBILE) })
+      tokens.push(body.token)
+    }
+    const open = await Promise.all(tokens.map(async (t) => (await call(INDEX, own, t)).status))
+    expect(open).toEqual([401, 401, ...Array(MAX_SESSIONS_PER_TEACHER).fill(200)])
+    expect((await call(INDEX, { userid: OTHER_TEACHER_ID, classroomid: OTHER_CLASS_ID }, other)).status).toBe(200) // other teachers keep theirs
   })
 
   it('is not needed for the sign-in, the update check and the agreement page', async () => {
@@ -95,19 +113,51 @@ describe('sessions', () => {
     expect(avatarOf(DEMO_TEACHER_ID)).toMatch(/^\/uploads\/avatar\//)
   })
 
-  it('a file address opens with a signature of its own path instead of the header, for ten minutes', async () => {
+  it('a file address opens with a signature of its own instead of the header, for ten minutes', async () => {
     const { url } = await listening()
+    const token = svc.tokenOf(DEMO_TEACHER_ID)
     const file = svc.ctx.db.prepare('SELECT id FROM files WHERE userid = ? ORDER BY id LIMIT 1').pluck().get(DEMO_TEACHER_ID)
     const path = '/device/common/downloadStream'
-    const sig = svc.ctx.sessions.signPath(DEMO_TEACHER_ID, path)
+    const sig = sigOf(svc.ctx.sessions.signAddress(token, `${path}?file_id=${file}`))
     const open = (address: string) => fetch(`${url}${address}`).then((r) => r.status)
     expect(await open(`${path}?file_id=${file}&sig=${sig}`)).toBe(200)
     expect(await open(`${path}?file_id=${file}`)).toBe(401)
     expect(await open(`${path}?file_id=${file}&sig=${sig.slice(0, -2)}xx`)).toBe(401)
     expect(await open(`/device/common/fileStream?file_id=${file}&sig=${sig}`)).toBe(401) // signed for another path
-    expect(await open(`/device/teacher/index?userid=${DEMO_TEACHER_ID}&sig=${svc.ctx.sessions.signPath(DEMO_TEACHER_ID, '/device/teacher/index')}`)).toBe(401) // not a file address
+    const index = `/device/teacher/index?userid=${DEMO_TEACHER_ID}`
+    expect(await open(svc.ctx.sessions.signAddress(token, index)!)).toBe(401) // not a file address
     svc.setNow(at(10 * 60_000))
     expect(await open(`${path}?file_id=${file}&sig=${sig}`)).toBe(401)
+  })
+
+  it('a signature covers the query and the session it was made in', async () => {
+    const { url, call } = await listening()
+    const other = svc.ctx.sessions.issue(DEMO_TEACHER_ID)
+    const token = svc.ctx.sessions.issue(DEMO_TEACHER_ID)
+    const [mine, another] = svc.ctx.db.prepare('SELECT id FROM files WHERE userid = ? ORDER BY id LIMIT 2').pluck().all(DEMO_TEACHER_ID)
+    const sign = async (address: string) => (await call('/device/app/signAddress', { address }, token)).body.data.address as string
+    const open = (address: string) => fetch(`${url}${address}`).then((r) => r.status)
+    const download = `/device/common/downloadStream?file_id=${mine}`
+    const sig = sigOf(await sign(download))
+    const attendance = `/device/teacher/exportAttendance?classroomid=${MIXED_CLASS_ID}&userid=${DEMO_TEACHER_ID}`
+    const attendanceSig = sigOf(await sign(attendance))
+    expect(await open(`${download}&sig=${sig}`)).toBe(200)
+    expect(await open(`/device/common/downloadStream?sig=${sig}&file_id=${mine}`)).toBe(200) // the order does not count
+    expect(await open(`${attendance}&sig=${attendanceSig}`)).toBe(200)
+    for (const address of [
+      `/device/common/downloadStream?file_id=${another}&sig=${sig}`,
+      `${download}&userid=${DEMO_TEACHER_ID}&sig=${sig}`,
+      `/device/common/downloadStream?sig=${sig}`,
+      `/device/teacher/exportAttendance?classroomid=${ONLINE_CLASS_ID}&userid=${DEMO_TEACHER_ID}&sig=${attendanceSig}`,
+    ]) {
+      expect(await open(address), address).toBe(401)
+    }
+    // Another session of the same teacher cannot use it, and logging out ends it.
+    expect(svc.ctx.sessions.teacherOf(other)).toBe(DEMO_TEACHER_ID)
+    expect(await open(`${download}&sig=${sig.replace(/^\d+/, (n) => String(Number(n) - 1))}`)).toBe(401)
+    await call('/device/app/logout', {}, token)
+    expect(await open(`${download}&sig=${sig}`)).toBe(401)
+    expect(await open(`${attendance}&sig=${attendanceSig}`)).toBe(401)
   })
 
   it('signs a file address on request, and only file addresses', async () => {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { PUBLIC, SESSION } from '../access'
+import { PUBLIC, SESSION, SESSION_REFUSED_MSG } from '../access'
 import { addCall } from '../call'
 import { fail, ok } from '../envelope'
-import { bearerOf, SIGNATURE_PARAM } from '../sessions'
+import { bearerOf, signedPart } from '../sessions'
 import { TOO_MANY_REQUESTS_MSG, TOO_MANY_TRIES_MSG } from '../sms'
 import { loginRecordOf, teacherByMobile } from '../teachers'
 
@@ -56,11 +56,10 @@ export default async function loginRoutes(app: FastifyInstance) {
     app,
     '/device/app/signAddress',
     ({ address = '' }, request) => {
-      const path = address.split('?')[0]!
+      const { path } = signedPart(address)
       if (!address.startsWith('/') || !sessions.signable.has(path)) return fail('该地址无需签名')
-      const query = address.slice(path.length + 1).split('&').filter((p) => p !== '' && !p.startsWith(`${SIGNATURE_PARAM}=`))
-      query.push(`${SIGNATURE_PARAM}=${sessions.signPath(request.teacher!.id, path)}`)
-      const signed = `${path}?${query.join('&')}`
+      const signed = sessions.signAddress(bearerOf(request.headers.authorization) ?? '', address)
+      if (signed === null) return fail(SESSION_REFUSED_MSG, 401)
       return ok({ address: signed, url: app.ctx.absoluteUrl(request, signed) }, '获取成功')
     },
     SESSION,
