@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CLASS, PUBLIC } from '../access'
-import { addCall } from '../call'
+import { addCall, addChange } from '../call'
 import { dateTime, parseDay } from '../dates'
 import { fail, ok, refuse } from '../envelope'
 import { lessonLabel, type LessonRow } from '../lessons'
@@ -149,7 +149,7 @@ export default async function courseRoutes(app: FastifyInstance) {
   const membersOf = db.prepare('SELECT count(*) FROM class_members WHERE classroom_id = ?').pluck()
 
   // A stand-in for the push to the students' phones: the service prints what it would send.
-  addCall(
+  addChange(
     app,
     '/device/teacher/sendRemind',
     (input) => {
@@ -188,7 +188,7 @@ export default async function courseRoutes(app: FastifyInstance) {
      ON CONFLICT (lesson_id, student_id) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at`,
   )
 
-  addCall(
+  addChange(
     app,
     '/device/teacher/setAttendance',
     (input) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CLASS } from '../access'
-import { addCall } from '../call'
+import { addCall, addChange } from '../call'
 import { dateTime } from '../dates'
 import { ok, refuse } from '../envelope'
 
@@ -96,7 +96,7 @@ export default async function discussRoutes(app: FastifyInstance) {
     `INSERT INTO discussion_replies (discussion_id, content, author_role, author_id, created_at)
      VALUES (?, ?, 'teacher', ?, ?)`,
   )
-  addCall(app, '/device/student_manage/postDiscuss', (input, request) => {
+  addChange(app, '/device/student_manage/postDiscuss', (input, request) => {
     const thread = threadOf(request)
     const content = input.content ?? ''
     if (content === '') refuse('请输入回复内容')
@@ -109,7 +109,7 @@ export default async function discussRoutes(app: FastifyInstance) {
      VALUES (?, ?, ?, 'teacher', ?, ?, ?)`,
   )
   // A question may come without a description; a discussion needs its text.
-  addCall(
+  addChange(
     app,
     '/device/teacher/createThread',
     (input, request) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CLASS } from '../access'
-import { addCall } from '../call'
+import { addCall, addChange } from '../call'
 import { dateTime, parseDay } from '../dates'
 import { ok, refuse } from '../envelope'
 import { NO_HOMEWORK_MSG } from './homework'
@@ -58,7 +58,7 @@ export default async function homeworkWorkRoutes(app: FastifyInstance) {
 
   // Only a file this service stored may become an attachment: a path from elsewhere would be
   // handed to every student's web view.
-  addCall(
+  addChange(
     app,
     '/device/teacher/createHomework',
     (input, request) => {
@@ -95,7 +95,7 @@ export default async function homeworkWorkRoutes(app: FastifyInstance) {
   }
 
   const moveDeadline = db.prepare('UPDATE homeworks SET deadline = ?, updated_at = ? WHERE id = ?')
-  addCall(app, '/device/student_manage/editHomework', (input, request) => {
+  addChange(app, '/device/student_manage/editHomework', (input, request) => {
     const homework = homeworkOf(request, 'homeworkid')
     const deadline = deadlineOf(input.deadline)
     if (deadline === '') refuse(BAD_DEADLINE_MSG)
@@ -128,7 +128,7 @@ export default async function homeworkWorkRoutes(app: FastifyInstance) {
   const mark = db.prepare('UPDATE homework_members SET score = ?, marked_at = ?, marked_by = ? WHERE id = ?')
 
   // A mark may be given again; the latest one counts.
-  addCall(app, '/device/student_manage/markingHomework', (input, request) => {
+  addChange(app, '/device/student_manage/markingHomework', (input, request) => {
     const text = input.hmid ?? ''
     const member = ID.test(text) ? (memberById.get(Number(text)) as MemberRow | undefined) : undefined
     if (!member) refuse(NOT_MARKABLE_MSG, 404)

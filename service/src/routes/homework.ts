@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CLASS } from '../access'
-import { addCall } from '../call'
+import { addCall, addChange } from '../call'
 import { ok, refuse } from '../envelope'
 
 // The homework of a class: the list with its hand-in counts, one assignment's handed-in and
@@ -132,7 +132,7 @@ export default async function homeworkRoutes(app: FastifyInstance) {
 
   // Its members and submissions go with it; stored files stay, they may be shared.
   const remove = db.prepare('DELETE FROM homeworks WHERE id = ?')
-  addCall(app, '/device/student_manage/deleteHomework', (_input, request) => {
+  addChange(app, '/device/student_manage/deleteHomework', (_input, request) => {
     remove.run(homeworkOf(request).id)
     return ok(null, '删除成功')
   })

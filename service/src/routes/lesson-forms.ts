@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { CLASS, NO_LESSON_MSG } from '../access'
-import { addCall } from '../call'
+import { addCall, addChange } from '../call'
 import type { Db } from '../db'
 import { dateTime, parseDay, parseTime } from '../dates'
 import { ok, refuse } from '../envelope'
@@ -107,7 +107,7 @@ export default async function lessonFormRoutes(app: FastifyInstance) {
   )
 
   // The online forms name a prepared lesson (which gives the kind), the offline form a classroom.
-  addCall(
+  addChange(
     app,
     '/device/teacher/createCourse',
     (input, request) => {
@@ -142,7 +142,7 @@ export default async function lessonFormRoutes(app: FastifyInstance) {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
 
-  addCall(
+  addChange(
     app,
     '/device/teacher/createGoOutCourse',
     (input, request) => {
@@ -172,7 +172,7 @@ export default async function lessonFormRoutes(app: FastifyInstance) {
 
   // Online and offline lessons keep their type. An empty pick keeps the prepared lesson or the
   // classroom the lesson has, so saving a lesson whose pick is gone from the list loses nothing.
-  addCall(
+  addChange(
     app,
     '/device/teacher/editCourse',
     (input) => {
@@ -204,7 +204,7 @@ export default async function lessonFormRoutes(app: FastifyInstance) {
     { lesson: 'id' },
   )
 
-  addCall(
+  addChange(
     app,
     '/device/teacher/editGoOutCourse',
     (input, request) => {

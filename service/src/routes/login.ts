@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { PUBLIC, SESSION, SESSION_REFUSED_MSG } from '../access'
-import { addCall } from '../call'
+import { addCall, addChange } from '../call'
 import { fail, ok } from '../envelope'
 import { bearerOf, signedPart } from '../sessions'
 import { TOO_MANY_REQUESTS_MSG, TOO_MANY_TRIES_MSG } from '../sms'
@@ -66,7 +66,7 @@ export default async function loginRoutes(app: FastifyInstance) {
   )
 
   // Ends the session the call is made with.
-  addCall(
+  addChange(
     app,
     '/device/app/logout',
     (_input, request) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { CLASS } from '../access'
-import { addCall } from '../call'
+import { addChange } from '../call'
 import { dateTime } from '../dates'
 import { ok, refuse } from '../envelope'
 
@@ -59,7 +59,7 @@ export default async function noticeComposerRoutes(app: FastifyInstance) {
     return file.id
   }
 
-  addCall(
+  addChange(
     app,
     '/device/teacher/createNotice',
     (input, request) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createReadStream, existsSync, statSync } from 'node:fs'
 import { CLASS } from '../access'
-import { addCall } from '../call'
+import { addCall, addChange } from '../call'
 import { fail, httpStatusOf, ok, refuse, type Envelope } from '../envelope'
 import { attachmentHeader } from './resources'
 
@@ -114,7 +114,7 @@ export default async function noticeRoutes(app: FastifyInstance) {
 
   // The stored attachment stays: a file may be shared, and the editor may attach it again.
   const remove = db.prepare('DELETE FROM notices WHERE id = ?')
-  addCall(app, '/device/common/deleteNotice', (_input, request) => {
+  addChange(app, '/device/common/deleteNotice', (_input, request) => {
     remove.run(noticeOf(request).id)
     return ok(null, '删除成功')
   })

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CLASS } from '../access'
-import { addCall } from '../call'
+import { addCall, addChange } from '../call'
 import { dateTime } from '../dates'
 import { ok, refuse } from '../envelope'
 
@@ -88,7 +88,7 @@ export default async function photowallRoutes(app: FastifyInstance) {
   )
 
   const insertWall = db.prepare('INSERT INTO photowalls (classroom_id, teacher_id, title, created_at) VALUES (?, ?, ?, ?)')
-  addCall(
+  addChange(
     app,
     '/device/teacher/createPhotowall',
     (input, request) => {
@@ -124,7 +124,7 @@ export default async function photowallRoutes(app: FastifyInstance) {
   const addAll = db.transaction((wallId: number, entries: Array<Entry & { fileId: number }>, at: string) => {
     for (const entry of entries) insertPicture.run(wallId, entry.fileId, entry.title, at)
   })
-  addCall(app, '/device/manage/uploadPhotowall', (input, request) => {
+  addChange(app, '/device/manage/uploadPhotowall', (input, request) => {
     const wall = wallOf(request)
     const entries = entriesOf(input.fileinfo).map((entry) => {
       const fileId = storedFile.get(entry.filepath) as number | undefined

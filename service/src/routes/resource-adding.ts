@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { CLASS, SESSION } from '../access'
-import { addCall } from '../call'
+import { addCall, addChange } from '../call'
 import { dateTime } from '../dates'
 import { fail, httpStatusOf, ok, type Envelope } from '../envelope'
 import { LIBRARY_FOLDER } from './resources'
@@ -39,7 +39,7 @@ export default async function resourceAddingRoutes(app: FastifyInstance) {
 
   // `file_ids` is the composer's text as the chooser wrote it: ids joined by ",". All of them are
   // opened or none; one the class has open already stays as it is.
-  addCall(
+  addChange(
     app,
     '/device/teacher/openResources',
     (input, request) => {

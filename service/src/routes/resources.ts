@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { createReadStream, existsSync, rmSync, statSync } from 'node:fs'
 import { CLASS } from '../access'
-import { addCall } from '../call'
+import { addCall, addChange } from '../call'
 import { fail, httpStatusOf, ok, refuse, type Envelope } from '../envelope'
 
 // The resources opened to a class, the shared library of files, and the download of a file.
@@ -86,7 +86,7 @@ export default async function resourceRoutes(app: FastifyInstance) {
   )
 
   // Takes the file from the class only; it stays in the library.
-  addCall(app, '/device/course/deleteResources', (input, request) => {
+  addChange(app, '/device/course/deleteResources', (input, request) => {
     const id = idOf(input.id)
     const resource = id === null ? undefined : (resourceById.get(id) as { id: number; teacher_id: number } | undefined)
     if (!resource) return fail('资源不存在', 404)
@@ -109,7 +109,7 @@ export default async function resourceRoutes(app: FastifyInstance) {
 
   // Only the uploader deletes a file. One that a class has open is deleted only when the second
   // call confirms it with `isdelete` = 1; the classes then lose it too.
-  addCall(app, '/device/common/deleteSourceFiles', (input, request) => {
+  addChange(app, '/device/common/deleteSourceFiles', (input, request) => {
     const id = idOf(input.id)
     const file = id === null ? undefined : (libraryFile.get(id) as FileRow | undefined)
     if (!file) return deletion(NOT_DELETED, '删除失败，文件不存在')

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { classOfTeacher, findTeacher, NO_CLASS_MSG, NO_TEACHER_MSG, type TeacherRow } from '../access'
-import { addCall } from '../call'
+import { addCall, addChange } from '../call'
 import { dateTime } from '../dates'
 import { ok, refuse } from '../envelope'
 
@@ -135,7 +135,7 @@ export default async function studentRoutes(app: FastifyInstance) {
 
   // A number that one of the teacher's other classes already has adds that student to this class;
   // any other number is a new student (another teacher's students are never merged into his).
-  addCall(
+  addChange(
     app,
     '/device/student_manage/addStudent',
     (input, request) => {
@@ -156,7 +156,7 @@ export default async function studentRoutes(app: FastifyInstance) {
     { classroom: 'required' },
   )
 
-  addCall(app, '/device/student_manage/editStudent', (input, request) => {
+  addChange(app, '/device/student_manage/editStudent', (input, request) => {
     const teacher = request.teacher!
     const studentId = idOf(input.studentid)
     if (!studentId || !isOwnStudent.get(studentId, teacher.id)) refuse(NO_STUDENT_MSG, 403)
@@ -170,7 +170,7 @@ export default async function studentRoutes(app: FastifyInstance) {
 
   // The app names the student by `userid` here; the teacher comes as `teacherid`, so that a
   // removal can be checked like every other call.
-  addCall(
+  addChange(
     app,
     '/device/student_manage/removeStudent',
     (input) => {

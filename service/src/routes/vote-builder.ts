@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { CLASS } from '../access'
-import { addCall } from '../call'
+import { addCall, addChange } from '../call'
 import { dateTime, parseDay } from '../dates'
 import { ok, refuse } from '../envelope'
 
@@ -94,7 +94,7 @@ export default async function voteBuilderRoutes(app: FastifyInstance) {
     return voteId
   })
 
-  addCall(
+  addChange(
     app,
     '/device/teacher/createVote',
     (input, request) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { findTeacher, NO_TEACHER_MSG, type TeacherRow } from '../access'
-import { addCall } from '../call'
+import { addCall, addChange } from '../call'
 import { sqlDate } from '../dates'
 import { ok, refuse } from '../envelope'
 import { LETTERS, NO_VOTE_MSG } from './votes'
@@ -55,7 +55,7 @@ export default async function voteResultRoutes(app: FastifyInstance) {
   const deleteById = db.prepare('DELETE FROM votes WHERE id = ?')
 
   // Items, options, submissions and answers go with it (foreign keys cascade).
-  addCall(app, '/device/manage/deleteVote', (input, request) => {
+  addChange(app, '/device/manage/deleteVote', (input, request) => {
     const vote = voteOf(input.voteid, request.teacher!)
     deleteById.run(vote.id)
     return ok(null, '删除成功')
