@@ -1,5 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
+import { Readable } from 'node:stream'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createService } from './index'
@@ -69,6 +71,43 @@ describe('uploads', () => {
     const res = await fetch(url + UPLOAD, { method: 'POST', headers: { 'content-type': contentType, ...svc.headersFor(UPLOAD) }, body: new Uint8Array(cut) })
     expect(res.status).toBe(400)
     expect(await res.json()).toEqual({ code: 400, msg: '上传内容不完整，请重新上传', data: null })
+    expect(tmpFiles()).toEqual([])
+  })
+
+  it('refuse an upload past the quota by its Content-Length, before a byte is stored', async () => {
+    svc = await testService()
+    svc.ctx.settings.uploadQuotaBytes = svc.ctx.files.usedBy(DEMO_TEACHER_ID) + 1000
+    const { port } = await svc.listen({ host: '127.0.0.1' })
+    const { body, contentType } = multipartBody([{ name: 'file', filename: 'big.pdf', content: Buffer.alloc(50_000, 7) }])
+    // Only the headers and a first piece go out; the answer must come without the rest.
+    const answer = await new Promise<{ status: number; body: unknown }>((done, failed) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port, path: UPLOAD, method: 'POST', headers: { 'content-type': contentType, 'content-length': body.length, ...svc.headersFor(UPLOAD) } },
+        (res) => {
+          let text = ''
+          res.on('data', (chunk) => (text += chunk))
+          res.on('end', () => done({ status: res.statusCode!, body: JSON.parse(text) }))
+        },
+      )
+      req.on('error', failed)
+      req.write(body.subarray(0, 2000))
+      setTimeout(() => {
+        req.destroy()
+        failed(new Error('no answer before the whole body was sent'))
+      }, 3000)
+    })
+    expect(answer).toEqual({ status: 413, body: { code: 413, msg: QUOTA_FULL_MSG, data: null } })
+    expect(tmpFiles()).toEqual([])
+  })
+
+  it('leave no temporary file when the upload failed before its file could be opened', async () => {
+    svc = await testService()
+    // A part whose request was cut off while an earlier part was being stored.
+    const failing = new Readable({ read() {} })
+    failing.on('error', () => {})
+    failing.destroy(new Error('connection reset'))
+    await expect(svc.ctx.files.receive(failing, 'a.pdf', 'application/pdf')).rejects.toThrow('connection reset')
+    await new Promise((done) => setTimeout(done, 50)) // time for a late open to land
     expect(tmpFiles()).toEqual([])
   })
 

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { createWriteStream, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { once } from 'node:events'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -93,6 +94,16 @@ export class FileStore {
     return this.db.prepare('SELECT COALESCE(SUM(size), 0) FROM files WHERE userid = ?').pluck().get(userid) as number
   }
 
+  /**
+   * Refuses an upload whose declared length (`Content-Length`, the whole body) would take the
+   * teacher past his quota, before a byte of it is stored. A body without a length is still
+   * checked once received (`checkQuota`).
+   */
+  checkDeclared(userid: number, declared: string | undefined, quotaBytes: number) {
+    const bytes = declared !== undefined && /^\d{1,15}$/.test(declared) ? Number(declared) : 0
+    if (this.usedBy(userid) + bytes > quotaBytes) throw new Refusal(413, QUOTA_FULL_MSG)
+  }
+
   /** Refuses received files that would take the teacher past his quota; they are then discarded. */
   checkQuota(userid: number, pending: PendingFile[], quotaBytes: number) {
     const adding = pending.reduce((sum, f) => sum + f.size, 0)
@@ -111,10 +122,14 @@ export class FileStore {
     const tmpPath = join(this.tmpDir, `${randomUUID()}.part`)
     let size = 0
     stream.on('data', (chunk: Buffer) => (size += chunk.length))
+    const out = createWriteStream(tmpPath)
     try {
-      await pipeline(stream, createWriteStream(tmpPath))
+      await pipeline(stream, out)
       if (stream.truncated) throw new Refusal(413, tooLargeMessage(this.limitBytes))
     } catch (err) {
+      // A write stream that fails before its file is open still opens it, then closes it: remove
+      // the file only after that, or an empty one outlives the failed upload.
+      if (!out.closed) await once(out, 'close').catch(() => {})
       rmSync(tmpPath, { force: true })
       throw err
     }

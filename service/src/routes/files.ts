@@ -66,6 +66,7 @@ export default async function fileRoutes(app: FastifyInstance) {
   // One part `file` answers one record; parts `file[]` (or several parts) answer an array.
   // The folder is one of a fixed list (`folderOf`); each file is recorded as the teacher's.
   app.post('/device/common/uploadFile', { config: { access: SESSION } }, async (request, reply) => {
+    store.checkDeclared(request.teacher!.id, request.headers['content-length'], settings.uploadQuotaBytes)
     const { files, fields } = await receiveParts(request, store)
     if (files.length === 0) return send(reply, fail('请选择要上传的文件'))
     const teacherId = request.teacher!.id
@@ -80,6 +81,7 @@ export default async function fileRoutes(app: FastifyInstance) {
   // The teacher is named in the path; the access check has matched him with the session before
   // the body is read, so only one's own avatar changes.
   app.post('/device/common/app/upload/avatar/:userid', async (request, reply) => {
+    store.checkDeclared(request.teacher!.id, request.headers['content-length'], settings.uploadQuotaBytes)
     const { files } = await receiveParts(request, store)
     const [picture, ...extra] = files
     extra.forEach((f) => store.discard(f))
