@@ -1,3 +1,4 @@
+import { E2E } from '../playwright.config'
 import { expect, openSignedIn, test } from './fixtures'
 
 // Classic filter-evasion forms, each trying to run `top.__xss = 1`, to lay something over the app,
@@ -131,4 +132,83 @@ test('the sanitiser lets no script run and nothing cover the app, over a corpus 
   const bar = page.locator('[data-tab="pages/discuss/index"]')
   const box = (await bar.boundingBox())!
   expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('[data-tab]'), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true)
+})
+
+// Pictures and media from anywhere but the service would tell their sender when a line was read.
+const TRACKER = 'http://tracker.invalid'
+const MEDIA_CASES: Array<{ html: string; shows: string[]; links: string[] }> = [
+  { html: `<img src="${TRACKER}/pixel.gif" alt="签到表">`, shows: [], links: [`${TRACKER}/pixel.gif 签到表`] },
+  { html: `<img src="//tracker.invalid/pixel.gif">`, shows: [], links: [`${TRACKER}/pixel.gif ${TRACKER}/pixel.gif`] },
+  { html: `<img src="{service}/uploads/a.png" srcset="${TRACKER}/2x.png 2x">`, shows: ['IMG {service}/uploads/a.png'], links: [] },
+  { html: `<img src="/uploads/b.png">`, shows: ['IMG {service}/uploads/b.png'], links: [] },
+  { html: `<img src="data:image/png;base64,iVBORw0KGgo=">`, shows: ['IMG data:image/png;base64,iVBORw0KGgo='], links: [] },
+  { html: `<img src="data:image/png;base64,${'A'.repeat(120_000)}" alt="大图">`, shows: [], links: [] },
+  { html: `<img src="data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=">`, shows: [], links: [] },
+  { html: `<video src="${TRACKER}/v.mp4" poster="${TRACKER}/p.jpg" controls></video>`, shows: [], links: [`${TRACKER}/v.mp4 ${TRACKER}/v.mp4`] },
+  { html: `<video controls poster="${TRACKER}/p.jpg"><source src="${TRACKER}/v.mp4"><source src="/uploads/v.mp4"></video>`, shows: ['VIDEO ', 'SOURCE {service}/uploads/v.mp4'], links: [] },
+  { html: `<audio controls><source src="${TRACKER}/a.mp3"><track src="${TRACKER}/t.vtt"></audio>`, shows: [], links: [] },
+  { html: `<table background="${TRACKER}/bg.gif"><tr><td background="/uploads/bg.gif">格</td></tr></table>`, shows: ['TD {service}/uploads/bg.gif'], links: [] },
+]
+
+test('pictures and media in service HTML load only from the service; others become a plain link or go', async ({ page }) => {
+  const tracked: string[] = []
+  await page.route(`${TRACKER}/**`, (route) => {
+    tracked.push(route.request().url())
+    return route.fulfill({ status: 204 })
+  })
+  await openSignedIn(page, { 'KOLV-Index-Course-Remind': 1, 'KOLV-Index-Course-Remind-Expire': Date.now() })
+  await page.locator('[data-tab="pages/discuss/index"]').click()
+  await page.waitForFunction(() => typeof (globalThis as { pelmoraSanitize?: unknown }).pelmoraSanitize === 'function')
+  const service = new URL(E2E.serviceUrl).origin
+  const cases = MEDIA_CASES.map((c) => ({ ...c, html: c.html.replaceAll('{service}', service) }))
+
+  const found = await page.evaluate(async (fragments) => {
+    const sanitize = (globalThis as unknown as { pelmoraSanitize: (html: string) => string }).pelmoraSanitize
+    const host = document.createElement('div')
+    document.querySelector('[data-screen="pages/discuss/index"]')!.append(host)
+    const out = fragments.map((html) => {
+      const box = document.createElement('div')
+      box.innerHTML = sanitize(html)
+      host.append(box)
+      return {
+        shows: Array.from(box.querySelectorAll('img, video, audio, source, track, [background], [poster]')).map(
+          (el) => `${el.tagName} ${el.getAttribute('src') ?? el.getAttribute('background') ?? ''}`,
+        ),
+        links: Array.from(box.querySelectorAll('a')).map((a) => `${a.getAttribute('href')} ${a.textContent}`),
+        attributes: Array.from(box.querySelectorAll('[srcset], [poster]')).length,
+      }
+    })
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    return out
+  }, cases.map((c) => c.html))
+
+  expect(found).toEqual(cases.map((c) => ({ shows: c.shows.map((s) => s.replaceAll('{service}', service)), links: c.links, attributes: 0 })))
+  expect(tracked).toEqual([])
+})
+
+test('a page in the web view cannot take the app away; its links open in a window of their own', async ({ page, context }) => {
+  const HOSTILE = 'http://hostile.invalid'
+  await context.route(`${HOSTILE}/**`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><title>x</title>
+        <a id="top" href="${HOSTILE}/away" target="_top">走开</a>
+        <a id="new" href="${HOSTILE}/outside" target="_blank">新窗口</a>
+        <script>setTimeout(() => { try { top.location.href = '${HOSTILE}/taken' } catch (e) {} }, 50)</script>`,
+    }),
+  )
+  await openSignedIn(page, { 'KOLV-Index-Course-Remind': 1, 'KOLV-Index-Course-Remind-Expire': Date.now() })
+  const app = page.url()
+  await page.evaluate(
+    (url) => (globalThis as unknown as { pelmora: { navigator: { push(t: string): void } } }).pelmora.navigator.push(`/pages/course/watch-video?url=${encodeURIComponent(url)}&id=1`),
+    `${HOSTILE}/page.html`,
+  )
+  const frame = page.frameLocator('[data-screen="pages/course/watch-video"] iframe')
+  await frame.locator('#top').click()
+  const popup = context.waitForEvent('page')
+  await frame.locator('#new').click()
+  expect((await popup).url()).toBe(`${HOSTILE}/outside`)
+  await page.waitForTimeout(300)
+  expect(page.url()).toBe(app)
+  await expect(page.locator('[data-screen="pages/course/watch-video"]')).toBeVisible()
 })

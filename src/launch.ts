@@ -1,7 +1,7 @@
 import { API } from '@/common/api'
-import { UPDATE_SIGN } from '@/common/config'
+import { UPDATE_SIGN, VERSION_CODE } from '@/common/config'
 import { directRequest, envelope } from '@/common/request'
-import { asNumber, asRows, asText, isRecord } from '@/common/data'
+import { asNumber, asRows, asText, isRecord } from '@/common/safeRead'
 import { keepScreenOn, lockPortrait, networkType, platformName } from '@/platform/device'
 import { installPackage, installedVersionCode } from '@/platform/installer'
 import * as storage from '@/platform/storage'
@@ -41,7 +41,7 @@ export async function checkForUpdate(): Promise<void> {
   }
   const version = asNumber(answer.version_no, NaN)
   const url = asText(answer.url)
-  if (!(version > (await installedVersionCode().catch(() => Infinity))) || url === '') return
+  if (!(version > (await installedVersionCode(VERSION_CODE).catch(() => Infinity))) || url === '') return
 
   const confirmed = await modal({ title: '更新提示', content: '发现新版本，请更新使用！', showCancel: true })
   if (!confirmed) return

@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { hydrate } from '@/platform/storage'
+import { loadSessionToken } from '@/common/session'
 import { prepareStatusBar } from '@/platform/device'
 import { useSignInStore } from '@/store/signIn'
 import { launch } from './launch'
@@ -14,6 +15,7 @@ async function start() {
   // Storage is read synchronously by the store and the screens, so it is loaded before anything.
   // When it cannot be read the app still starts, as if nothing were stored: logged out.
   await hydrate().catch((error: unknown) => console.error('storage could not be read', error))
+  await loadSessionToken().catch((error: unknown) => console.error('session could not be read', error))
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)

@@ -19,7 +19,7 @@ export const VERSION_CODE = 10600
 /** Time-out of the request helper. */
 export const REQUEST_TIMEOUT = 6000
 /** Platform time-out for direct requests, uploads, downloads and the WebSocket connection. */
-export const NETWORK_TIMEOUT = 60000
+export { NETWORK_TIMEOUT } from '@/platform/limits'
 
 /** Sign value of the update check. */
 export const UPDATE_SIGN = 'pelmorateacher'

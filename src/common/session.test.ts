@@ -12,7 +12,8 @@ vi.mock('@/navigation/navigator', () => ({ reLaunch: (target: string) => reLaunc
 const toast = vi.fn()
 vi.mock('@/platform/ui', () => ({ toast: (...args: unknown[]) => toast(...args) }))
 
-const { useSignInStore, SESSION_TOKEN_KEY } = await import('@/store/signIn')
+const { useSignInStore } = await import('@/store/signIn')
+const { SESSION_TOKEN_KEY, isServiceAddress, sessionToken, setSessionToken } = await import('./session')
 const { post } = await import('./request')
 const { upload, download } = await import('@/platform/transfer')
 const { BASE_URL } = await import('./config')
@@ -61,16 +62,16 @@ afterEach(() => vi.unstubAllGlobals())
 
 function signedIn(token: unknown = TOKEN) {
   const store = useSignInStore()
-  store.setSessionToken(token)
+  setSessionToken(token)
   store.login({ userid: 7, mobile: '13800138000', classList: [{ id: 1, title: '一班', type: 1 }] })
   return store
 }
 
 describe('the session token', () => {
   it('is kept under its own key and sent on every call, upload and download to the service', async () => {
-    const store = signedIn()
+    signedIn()
     expect(saved.get(SESSION_TOKEN_KEY)).toBe(TOKEN)
-    expect(store.token).toBe(TOKEN)
+    expect(sessionToken()).toBe(TOKEN)
     expect(saved.get('userTeacherInfoKOLV')).not.toHaveProperty('token')
     answering(200, { code: 200 })
     vi.stubGlobal('XMLHttpRequest', FakeXhr)
@@ -121,7 +122,7 @@ describe('the session token', () => {
     answering(200, { code: 200 })
     store.logout()
     expect(saved.has(SESSION_TOKEN_KEY)).toBe(false)
-    expect(store.token).toBe('')
+    expect(sessionToken()).toBe('')
     await vi.waitFor(() => expect(calls).toHaveLength(1))
     expect(calls[0]![0]).toBe(`${BASE_URL}/device/app/logout`)
     expect(authorizationOf(calls[0]![1])).toBe(`Bearer ${TOKEN}`)
@@ -141,5 +142,35 @@ describe('signedAddress', () => {
     expect(await signedAddress('https://elsewhere.example/a.pdf')).toBe('https://elsewhere.example/a.pdf')
     answering(200, { code: 400 })
     expect(await signedAddress(address)).toBe(address)
+  })
+})
+
+describe('isServiceAddress', () => {
+  const host = new URL(BASE_URL).host
+  it.each<[string, boolean]>([
+    ['/device/common/downloadStream?file_id=1', true],
+    ['device/common/x', true],
+    [`${BASE_URL}/uploads/a.png`, true],
+    [`${BASE_URL.toUpperCase()}/uploads/a.png`, true],
+    ['', true],
+    [`//${host}/uploads/a.png`, true],
+    ['//evil.example/uploads/a.png', false],
+    ['\\\\evil.example/uploads/a.png', false],
+    ['/\\evil.example/x', false],
+    [`${new URL(BASE_URL).protocol}//${host}.evil.example/x`, false],
+    [`${new URL(BASE_URL).protocol}//${host}@evil.example/x`, false],
+    [`${new URL(BASE_URL).protocol}//${new URL(BASE_URL).hostname}:1/x`, false],
+    ['https://updates.example.com/app.apk', false],
+    ['javascript:alert(1)', false],
+    ['data:text/html,x', false],
+  ])('%s → %s', (url, ours) => {
+    expect(isServiceAddress(url)).toBe(ours)
+  })
+
+  it('keeps the session header off a "//host" address that used to count as a path', async () => {
+    signedIn()
+    answering(200, {})
+    await download('//evil.example/steal')
+    expect(authorizationOf(calls[0]![1])).toBeNull()
   })
 })

@@ -1,14 +1,13 @@
 import { App } from '@capacitor/app'
 import { FileOpener } from '@capacitor-community/file-opener'
-import { VERSION_CODE } from '@/common/config'
 import { PACKAGE_TYPE } from './fileRules'
 import { isNative } from './native'
 
-/** Version code of the installed package (the build number of the shell). */
-export async function installedVersionCode(): Promise<number> {
-  if (!isNative()) return VERSION_CODE
+/** Version code of the installed package (the build number of the shell); `built` where the shell says none. */
+export async function installedVersionCode(built: number): Promise<number> {
+  if (!isNative()) return built
   const code = Number((await App.getInfo()).build)
-  return Number.isFinite(code) && code > 0 ? code : VERSION_CODE
+  return Number.isFinite(code) && code > 0 ? code : built
 }
 
 /**

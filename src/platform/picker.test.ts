@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fitPicture, UNREADABLE_PICTURE } from './picker'
+import { fitPicture, UnreadablePicture } from './picker'
 
 vi.mock('./ui', () => ({ toast: vi.fn() }))
 
@@ -47,8 +47,10 @@ describe('fitPicture', () => {
     expect(canvases).toEqual([])
   })
 
-  it('refuses a HEIC picture the browser cannot read, with words the teacher understands', async () => {
+  it('refuses a HEIC picture the browser cannot read, saying why', async () => {
     vi.stubGlobal('createImageBitmap', vi.fn(async () => Promise.reject(new Error('unsupported'))))
-    await expect(fitPicture({ blob: new Blob(['x'], { type: '' }), filename: 'IMG_3.heic' })).rejects.toThrow(UNREADABLE_PICTURE)
+    const refusal = fitPicture({ blob: new Blob(['x'], { type: '' }), filename: 'IMG_3.heic' })
+    await expect(refusal).rejects.toBeInstanceOf(UnreadablePicture)
+    await expect(refusal).rejects.toMatchObject({ reason: 'heic' })
   })
 })

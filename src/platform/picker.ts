@@ -1,15 +1,25 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { extensionOf, PICTURE_MAX_SIDE, PICTURE_QUALITY, scaledSize } from './fileRules'
 import { isNative } from './native'
-import { toast } from './ui'
 
 export interface PickedImage {
   blob: Blob
   filename: string
 }
 
-/** What a browser says when it cannot read a picture (HEIC from an iPhone, in most browsers). */
-export const UNREADABLE_PICTURE = '无法读取该图片格式（如HEIC），请选择JPG或PNG图片'
+/** Why a picked picture cannot go up: HEIC this browser cannot read (most browsers), or any other failure to read it. */
+export type UnreadableReason = 'heic' | 'unreadable'
+
+/** A picture was picked but could not be read; the caller says so to the teacher. */
+export class UnreadablePicture extends Error {
+  override name = 'UnreadablePicture'
+  constructor(
+    readonly reason: UnreadableReason,
+    options?: ErrorOptions,
+  ) {
+    super(`picture not readable (${reason})`, options)
+  }
+}
 
 const HEIC = /^image\/hei[cf]/i
 const KEPT_TYPES = /^image\/(jpeg|png|gif|webp)$/i
@@ -62,7 +72,7 @@ export async function fitPicture(picked: PickedImage): Promise<PickedImage> {
   const heic = HEIC.test(picked.blob.type) || /^hei[cf]$/.test(extensionOf(picked.filename))
   const image = await decode(picked.blob)
   if (!image) {
-    if (heic) throw new Error(UNREADABLE_PICTURE)
+    if (heic) throw new UnreadablePicture('heic')
     return picked
   }
   try {
@@ -130,8 +140,8 @@ async function pickNative(count: number, source: PickSource): Promise<PickedImag
 
 /**
  * Lets the teacher take or choose up to `count` pictures, each scaled to fit for upload. The
- * camera takes one at a time. Rejects when nothing was picked, or when a picture cannot be read
- * (said in a toast).
+ * camera takes one at a time. Rejects when nothing was picked, or with `UnreadablePicture` when a
+ * picture cannot be read.
  */
 export async function pickImages(count = 1, source: PickSource = 'either'): Promise<PickedImage[]> {
   const picked = isNative() ? await pickNative(count, source) : await pickInBrowser(count, source)
@@ -141,7 +151,6 @@ export async function pickImages(count = 1, source: PickSource = 'either'): Prom
     for (const image of picked) fitted.push(await fitPicture(image))
     return fitted
   } catch (error) {
-    toast(error instanceof Error && error.message === UNREADABLE_PICTURE ? UNREADABLE_PICTURE : '图片读取失败', { icon: 'none' })
-    throw error
+    throw error instanceof UnreadablePicture ? error : new UnreadablePicture('unreadable', { cause: error })
   }
 }

@@ -1,4 +1,4 @@
-import { NETWORK_TIMEOUT } from '@/common/config'
+import { NETWORK_TIMEOUT } from './limits'
 
 // The chat's WebSocket client. The browser's WebSocket serves on a device too (the web view has
 // it); screens go through this so that tests can put a fake in its place.

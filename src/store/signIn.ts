@@ -1,12 +1,10 @@
 import { defineStore } from 'pinia'
 import * as storage from '@/platform/storage'
 import { reLaunch } from '@/navigation/navigator'
-import { asRows, asText, sameId } from '@/common/data'
-import { LOGOUT_PATH, SESSION_REFUSED_TEXT, SESSION_TOKEN_KEY, whenSessionRefused } from '@/common/session'
+import { asRows, asText, sameId } from '@/common/safeRead'
+import { clearSessionToken, LOGOUT_PATH, SESSION_REFUSED_TEXT, sessionToken, whenSessionRefused } from '@/common/session'
 import { post } from '@/common/request'
 import { toast } from '@/platform/ui'
-
-export { SESSION_TOKEN_KEY } from '@/common/session'
 
 export type ClassId = string | number
 
@@ -31,7 +29,7 @@ export interface LoginRecord {
 
 export const DEFAULT_AVATAR = 'static/avatar.png'
 
-/** The keys that sign-in owns; logout removes them in this order. */
+/** The keys that sign-in owns; logout removes them in this order, then the session token. */
 export const SIGN_IN_KEYS = [
   'userTeacherInfoKOLV',
   'KOLVclassList',
@@ -39,16 +37,12 @@ export const SIGN_IN_KEYS = [
   'KOLVclassType',
   'KOLVclassName',
   'kolvteacheravatar',
-  SESSION_TOKEN_KEY,
 ] as const
 
 /** A stored value counts only when it is neither missing, nor an empty text, nor 0. */
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0
 }
-
-// Set when a refused session has sent the teacher to the login screen; a new sign-in clears it.
-let sessionEnded = false
 
 export const useSignInStore = defineStore('signIn', {
   state: () => ({
@@ -59,8 +53,6 @@ export const useSignInStore = defineStore('signIn', {
     KOLVclassName: '',
     KOLVclassType: 0,
     avatar: DEFAULT_AVATAR,
-    /** The session token of the sign-in; empty when the service gave none. */
-    token: '',
   }),
 
   getters: {
@@ -70,7 +62,6 @@ export const useSignInStore = defineStore('signIn', {
   actions: {
     login(record: LoginRecord) {
       this.hasLogin = true
-      this.restoreSessionToken()
       this.userTeacherInfoKOLV = record
       storage.set('userTeacherInfoKOLV', record)
 
@@ -105,37 +96,24 @@ export const useSignInStore = defineStore('signIn', {
       }
     },
 
-    /** Keeps the token the sign-in answered with; none (a service without sessions): no header is sent. */
-    setSessionToken(token: unknown) {
-      this.token = typeof token === 'string' ? token : ''
-      if (this.token) storage.set(SESSION_TOKEN_KEY, this.token)
-      else storage.remove(SESSION_TOKEN_KEY)
-      sessionEnded = false
-    },
-
-    /** Takes the stored token back into memory at launch. */
-    restoreSessionToken() {
-      const token = storage.get(SESSION_TOKEN_KEY)
-      this.token = typeof token === 'string' ? token : ''
-    },
-
     /** Forgets the sign-in on the device and in memory: the next teacher inherits nothing. */
     logout() {
       // The service ends the session too; the device forgets it whatever the answer.
-      if (this.token) post(LOGOUT_PATH).catch(() => undefined)
+      if (sessionToken()) post(LOGOUT_PATH).catch(() => undefined)
       this.forget()
     },
 
-    /** The service refused the session: back to the login screen, once, however many calls were refused. */
-    sessionRefused() {
-      if (sessionEnded || storage.get('userTeacherInfoKOLV') === undefined) return
-      sessionEnded = true
+    /** The service refused the session: back to the login screen (true), unless nobody was signed in. */
+    sessionRefused(): boolean {
+      if (storage.get('userTeacherInfoKOLV') === undefined) return false
       this.forget()
       toast(SESSION_REFUSED_TEXT, { icon: 'none', duration: 3000 })
+      return true
     },
 
     forget() {
       for (const key of SIGN_IN_KEYS) storage.remove(key)
+      clearSessionToken()
       this.$reset()
       reLaunch('/pages/login/index')
     },
