@@ -19,22 +19,22 @@ export interface ScreenVisit {
 // The home tab's course reminder stays quiet for these runs.
 export const QUIET = { 'KOLV-Index-Course-Remind': 1, 'KOLV-Index-Course-Remind-Expire': Date.now() }
 
-type Row = Record<string, unknown>
+type UnknownRecord = Record<string, unknown>
 
-async function ask(path: string, params: Record<string, string | number>): Promise<Row[]> {
+async function ask(path: string, params: Record<string, string | number>): Promise<UnknownRecord[]> {
   const response = await fetch(E2E.serviceUrl + path, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(),
   })
   const body = (await response.json()) as { data?: unknown }
-  return Array.isArray(body.data) ? (body.data as Row[]) : []
+  return Array.isArray(body.data) ? (body.data as UnknownRecord[]) : []
 }
 
 const e = (value: unknown) => encodeURIComponent(String(value ?? ''))
 
 /** The first row's field, or a fallback when the demo class has none left. */
-const first = (rows: Row[], field: string, fallback: unknown = 1): unknown => rows[0]?.[field] ?? fallback
+const first = (rows: UnknownRecord[], field: string, fallback: unknown = 1): unknown => rows[0]?.[field] ?? fallback
 
 interface AppHook {
   navigator: { switchTab(t: string): boolean; replace(t: string): boolean; reLaunch(t: string): boolean }

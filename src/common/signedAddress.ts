@@ -1,5 +1,5 @@
 import { BASE_URL } from './config'
-import { asRecord, asText } from './data'
+import { asRecord, asText } from './safeRead'
 import { isOk, post } from './request'
 import { isServiceAddress, sessionToken } from './session'
 

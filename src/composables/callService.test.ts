@@ -17,7 +17,7 @@ afterEach(() => vi.useRealTimers())
 describe('callService', () => {
   it('gives no outcome when its screen has gone before the answer, and hides its overlay as the screen goes', async () => {
     navigator.push('/pages/manage/student')
-    let answer!: (body: import('@/common/request').Body) => void
+    let answer!: (body: import('@/common/request').ServiceAnswer) => void
     const settled = vi.fn()
     void callService(() => new Promise((resolve) => (answer = resolve)), '删除中').then(settled)
     expect(ui.showLoading).toHaveBeenCalledWith('删除中')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { asRows, type Row } from '@/common/data'
-import { envelope, type Body } from '@/common/request'
+import { asRows, type UnknownRecord } from '@/common/safeRead'
+import { envelope, type ServiceAnswer } from '@/common/request'
 import { usePagedList } from './usePagedList'
 
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -10,7 +10,7 @@ const rows = (page: number, count = 10) => Array.from({ length: count }, (_, i) 
 /** Each page answers after its own delay: `late` ms for the pages listed there, 100 ms otherwise. */
 function slowService(late: Record<number, number | 'refuse' | 'fail'> = {}) {
   const asked: number[] = []
-  const fetch = (page: number): Promise<Body> => {
+  const fetch = (page: number): Promise<ServiceAnswer> => {
     asked.push(page)
     const how = late[page]
     delete late[page]
@@ -20,7 +20,7 @@ function slowService(late: Record<number, number | 'refuse' | 'fail'> = {}) {
       else setTimeout(() => resolve({ code: 200, data: rows(page) }), how ?? 100)
     })
   }
-  const list = usePagedList<Row>({ fetch, rows: (body) => asRows(envelope(body).data) })
+  const list = usePagedList<UnknownRecord>({ fetch, rows: (body) => asRows(envelope(body).data) })
   return { list, asked, late }
 }
 
@@ -72,8 +72,8 @@ describe('usePagedList', () => {
 
   it('ends after a short page or once the count is reached, and shows a row that a shifted page repeats only once', async () => {
     let total = 12
-    const pages: Record<number, Row[]> = { 1: rows(1), 2: [rows(1)[9]!, { id: 'x' }, { id: 'y' }] }
-    const list = usePagedList<Row>({
+    const pages: Record<number, UnknownRecord[]> = { 1: rows(1), 2: [rows(1)[9]!, { id: 'x' }, { id: 'y' }] }
+    const list = usePagedList<UnknownRecord>({
       fetch: async (page) => ({ code: 200, data: pages[page] ?? [] }),
       rows: (body) => asRows(envelope(body).data),
       total: () => total,

@@ -1,6 +1,6 @@
 import { ref, shallowRef, type Ref } from 'vue'
-import { asRecord, asText } from '@/common/data'
-import type { Body } from '@/common/request'
+import { asRecord, asText } from '@/common/safeRead'
+import type { ServiceAnswer } from '@/common/request'
 import { codeOf } from '@/common/request'
 import type { LoadMoreStatus } from '@/components/LoadMore.vue'
 import { ownedOverlay } from './screenOwner'
@@ -10,9 +10,9 @@ export const PAGE_SIZE = 10
 
 export interface PagedListOptions<T> {
   /** Sends the call for one page. */
-  fetch: (pagenum: number) => Promise<Body>
+  fetch: (pagenum: number) => Promise<ServiceAnswer>
   /** Takes the rows out of an answer with `code` 200. */
-  rows: (body: Body) => T[]
+  rows: (body: ServiceAnswer) => T[]
   /** The list's count as the service last gave it: once that many rows are shown, the list has ended. */
   total?: () => number | undefined
   /** The masked loading overlay shown around each page's call, hidden first thing after it. */
@@ -62,7 +62,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   let staleRows = false
   const idOf = (row: T) => asText(asRecord(row).id)
 
-  async function fetchPage(page: number, overlay: boolean): Promise<Body> {
+  async function fetchPage(page: number, overlay: boolean): Promise<ServiceAnswer> {
     if (!overlay || options.overlay === undefined) return options.fetch(page)
     const hide = ownedOverlay(options.overlay)
     try {
@@ -87,7 +87,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   async function load(page: number, append: boolean, overlay = true): Promise<void> {
     const mine = ++generation
     status.value = 'loading'
-    let body: Body
+    let body: ServiceAnswer
     try {
       body = await fetchPage(page, overlay)
     } catch (error) {
