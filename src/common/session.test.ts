@@ -14,7 +14,7 @@ vi.mock('@/platform/ui', () => ({ toast: (...args: unknown[]) => toast(...args) 
 
 const { useSignInStore, SESSION_TOKEN_KEY } = await import('@/store/signIn')
 const { post } = await import('./request')
-const { upload, download } = await import('@/platform/transfer')
+const { upload, download } = await import('./transfer')
 const { BASE_URL } = await import('./config')
 
 const TOKEN = 'a'.repeat(43)

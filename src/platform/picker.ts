@@ -6,6 +6,8 @@ import { toast } from './ui'
 export interface PickedImage {
   blob: Blob
   filename: string
+  /** The camera's own file of it, while the picture is as the camera gave it. */
+  path?: string
 }
 
 /** What a browser says when it cannot read a picture (HEIC from an iPhone, in most browsers). */
@@ -75,9 +77,9 @@ export async function fitPicture(picked: PickedImage): Promise<PickedImage> {
   }
 }
 
-async function fromWebPath(webPath: string, index: number, format: string): Promise<PickedImage> {
+async function fromWebPath(webPath: string, index: number, format: string, path?: string): Promise<PickedImage> {
   const blob = await (await fetch(webPath)).blob()
-  return { blob, filename: `image-${Date.now()}-${index}.${format || 'jpg'}` }
+  return { blob, filename: `image-${Date.now()}-${index}.${format || 'jpg'}`, ...(path ? { path } : {}) }
 }
 
 function pickInBrowser(count: number, source: PickSource): Promise<PickedImage[]> {
@@ -122,10 +124,10 @@ async function pickNative(count: number, source: PickSource): Promise<PickedImag
       ...CAMERA_SIZE,
     })
     if (!photo.webPath) throw new Error('no picture chosen')
-    return [await fromWebPath(photo.webPath, 0, photo.format)]
+    return [await fromWebPath(photo.webPath, 0, photo.format, photo.path)]
   }
   const { photos } = await Camera.pickImages({ limit: count, correctOrientation: true, ...CAMERA_SIZE })
-  return Promise.all(photos.slice(0, count).map((p, i) => fromWebPath(p.webPath, i, p.format)))
+  return Promise.all(photos.slice(0, count).map((p, i) => fromWebPath(p.webPath, i, p.format, p.path)))
 }
 
 /**
