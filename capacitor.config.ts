@@ -20,6 +20,17 @@ const config: CapacitorConfig = {
       backgroundColor: '#F8F8F8',
       showSpinner: false,
     },
+    // Android 15 and later always draw the app under the system bars. The web view stays edge to edge
+    // ("cover" in index.html) and the screens keep their bars clear of them through the safe-area
+    // insets; old WebViews (before 140) report no insets, so Capacitor pads the view for them and
+    // also hands the values over as --safe-area-inset-* (src/safe-area.css reads both).
+    SystemBars: {
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+      // Dark icons on the light theme, light ones on the dark theme: the system's setting decides.
+      style: 'DEFAULT',
+    },
+    // Android 14 and older, and iOS: the status bar's own calls still apply there.
     StatusBar: {
       // The screens lay out their own bars under the status bar.
       overlaysWebView: true,

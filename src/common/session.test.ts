@@ -15,7 +15,7 @@ vi.mock('@/platform/ui', () => ({ toast: (...args: unknown[]) => toast(...args) 
 const { useSignInStore } = await import('@/store/signIn')
 const { SESSION_TOKEN_KEY, isServiceAddress, sessionToken, setSessionToken } = await import('./session')
 const { post } = await import('./request')
-const { upload, download } = await import('@/platform/transfer')
+const { upload, download } = await import('./transfer')
 const { BASE_URL } = await import('./config')
 
 const TOKEN = 'a'.repeat(43)

@@ -34,7 +34,7 @@ const transfer = await import('@/platform/transfer')
 const { downloadAndSave } = await import('./downloadAndOpen')
 
 const FILE = { name: 'a.pdf', type: 'application/pdf', serverType: 'application/pdf', uri: 'file:///a.pdf' }
-const SAVED = { path: FILE.uri, name: FILE.name, type: FILE.type, location: '手机存储/Documents/Pelmora/a.pdf' }
+const SAVED = { path: FILE.uri, name: FILE.name, type: FILE.type, place: 'android-documents' as const }
 
 beforeEach(() => {
   shown.length = 0

@@ -3,7 +3,8 @@
 // with the caller; the overlay belongs to the screen that asked, and a download that ends after
 // that screen has gone closes only its own overlay and offers nothing.
 import { modalWithAction } from '@/platform/dialog'
-import { canShare, download, openDocument, saveFile, shareFile, type DownloadResult, type SavedFile } from '@/platform/transfer'
+import { download } from '@/common/transfer'
+import { canShare, openDocument, saveFile, shareFile, type DownloadResult, type SavedFile, type SavePlace } from '@/platform/transfer'
 import { modal, toast } from '@/platform/ui'
 import { currentOwner, ownedOverlay } from './screenOwner'
 import { progressIn } from './transferProgress'
@@ -12,6 +13,20 @@ export type { SavedFile } from '@/platform/transfer'
 export { progressIn } from './transferProgress'
 
 const OPEN_FAILED = '文件打开失败，请重试！'
+const APP_NAME = '班主任端-Pelmora'
+
+const FOLDER_IN_WORDS: Record<SavePlace, string> = {
+  browser: '浏览器的下载文件夹',
+  'android-documents': '手机存储/Documents/Pelmora',
+  // The Files app shows the app's Documents folder under the app's name.
+  'ios-documents': `“文件”App/我的iPhone/${APP_NAME}`,
+  'app-cache': '应用缓存',
+}
+
+/** Folder and name of a kept file in the teacher's words ("手机存储/Documents/Pelmora/出勤表.csv"). */
+export function locationInWords(saved: Pick<SavedFile, 'place' | 'name'>): string {
+  return `${FOLDER_IN_WORDS[saved.place]}/${saved.name}`
+}
 
 /** A file kept on the phone, with the hide of the download's overlay, which is still up. */
 export interface Downloaded {
@@ -67,7 +82,7 @@ const savedAt = (location: string) => '文件储存路径：' + location + '\n\n
 /** Tells where the file went and opens ("打开") or shares ("分享") it as the teacher says. */
 export async function offerToOpen(saved: SavedFile, { content = savedAt, openFailed = OPEN_FAILED, onAnswered }: OfferOptions = {}): Promise<void> {
   const failed = () => modal({ title: '温馨提示', content: openFailed, showCancel: false })
-  const ask = { title: '温馨提示', content: content(saved.location), confirmText: '打开', showCancel: true }
+  const ask = { title: '温馨提示', content: content(locationInWords(saved)), confirmText: '打开', showCancel: true }
   let choice
   try {
     // "分享" only where the file can be shared: always on a phone, in few desktop browsers.

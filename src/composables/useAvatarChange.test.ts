@@ -31,7 +31,7 @@ describe('avatar change', () => {
     expect(pickImages).toHaveBeenCalledWith(1)
     expect(upload).toHaveBeenCalledWith(`${BASE_URL}${API.uploadavtar}1001`, [
       { name: 'file', file: picture.blob, filename: 'me.png' },
-    ])
+    ], {}, expect.objectContaining({ headers: expect.any(Object) }))
     expect(toast).toHaveBeenCalledWith('上传成功', { icon: 'success', mask: true, duration: 2000 })
     expect(useSignInStore().avatar).toBe(NEW_AVATAR)
   })

@@ -3,7 +3,7 @@ import { BASE_URL } from '@/common/config'
 import { asRecord, asText } from '@/common/safeRead'
 import { codeOf, envelope, type ServiceAnswer } from '@/common/request'
 import { pickImages, type PickedImage } from '@/common/pictures'
-import { upload } from '@/platform/transfer'
+import { upload } from '@/common/transfer'
 import { toast } from '@/platform/ui'
 import { useSignInStore } from '@/store/signIn'
 import { useAction } from './useAction'
@@ -39,7 +39,7 @@ export function useAvatarChange() {
     const url = BASE_URL + API.uploadavtar + encodeURIComponent(String(store.userId))
     let text: string
     try {
-      text = (await upload(url, [{ name: 'file', file: picked.blob, filename: picked.filename }])).text
+      text = (await upload(url, [{ name: 'file', file: picked.blob, filename: picked.filename, path: picked.path }])).text
     } catch {
       toast('上传失败！', { icon: 'error', mask: true })
       return

@@ -5,6 +5,8 @@ import { isNative } from './native'
 export interface PickedImage {
   blob: Blob
   filename: string
+  /** The camera's own file of it, while the picture is as the camera gave it. */
+  path?: string
 }
 
 /** Why a picked picture cannot go up: HEIC this browser cannot read (most browsers), or any other failure to read it. */
@@ -85,9 +87,9 @@ export async function fitPicture(picked: PickedImage): Promise<PickedImage> {
   }
 }
 
-async function fromWebPath(webPath: string, index: number, format: string): Promise<PickedImage> {
+async function fromWebPath(webPath: string, index: number, format: string, path?: string): Promise<PickedImage> {
   const blob = await (await fetch(webPath)).blob()
-  return { blob, filename: `image-${Date.now()}-${index}.${format || 'jpg'}` }
+  return { blob, filename: `image-${Date.now()}-${index}.${format || 'jpg'}`, ...(path ? { path } : {}) }
 }
 
 function pickInBrowser(count: number, source: PickSource): Promise<PickedImage[]> {
@@ -132,10 +134,10 @@ async function pickNative(count: number, source: PickSource): Promise<PickedImag
       ...CAMERA_SIZE,
     })
     if (!photo.webPath) throw new Error('no picture chosen')
-    return [await fromWebPath(photo.webPath, 0, photo.format)]
+    return [await fromWebPath(photo.webPath, 0, photo.format, photo.path)]
   }
   const { photos } = await Camera.pickImages({ limit: count, correctOrientation: true, ...CAMERA_SIZE })
-  return Promise.all(photos.slice(0, count).map((p, i) => fromWebPath(p.webPath, i, p.format)))
+  return Promise.all(photos.slice(0, count).map((p, i) => fromWebPath(p.webPath, i, p.format, p.path)))
 }
 
 /**

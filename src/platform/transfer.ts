@@ -1,22 +1,28 @@
-// File transfer: uploads, downloads that stream to a file, saving where the teacher finds the file,
-// opening and sharing it. On a phone every byte goes through the native layer (no cross-origin
-// rule, nothing held whole in JavaScript); a browser uses fetch and its own downloads. A transfer
-// fails when nothing moves for a minute, however long the whole file takes.
+// File transfer: multipart uploads, downloads that stream to a file, keeping a downloaded file,
+// opening and sharing it. On a phone the bytes go through the transfer plugin, from a file and into
+// a file (no cross-origin rule; no file held whole in JavaScript, nor as base64 on the bridge); a
+// browser uses XHR and fetch. A transfer fails when nothing moves for a minute, however long the
+// whole file takes. The caller gives the request headers and reads the HTTP status: what a status
+// means for the session, and what the teacher is told, is decided above this layer.
 import { Capacitor, CapacitorHttp } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
+import { FileTransfer } from '@capacitor/file-transfer'
 import { Share } from '@capacitor/share'
 import { FileOpener } from '@capacitor-community/file-opener'
-import { NETWORK_TIMEOUT } from '@/common/config'
-import { authHeaders, endSessionIfRefused } from '@/common/session'
 import { downloadName, mimeTypeOf, uniqueName } from './fileRules'
 import { lowerCaseHeaders } from './http'
 import { isNative } from './native'
+
+/** How long a transfer may go without moving a byte. */
+export const TRANSFER_IDLE_TIMEOUT = 60_000
 
 export interface UploadPart {
   /** Form part name: "file" or "file[]". */
   name: string
   file: Blob
   filename: string
+  /** The file on the phone it was read from (a camera photo): uploaded from there as it is. */
+  path?: string
 }
 
 export interface UploadResult {
@@ -29,6 +35,8 @@ export interface UploadResult {
 export type ProgressListener = (fraction: number | null) => void
 
 export interface TransferOptions {
+  /** Request headers (the session's, for the service). */
+  headers?: Record<string, string>
   onProgress?: ProgressListener
   /** How long nothing may move before the transfer fails. */
   idleTimeout?: number
@@ -45,7 +53,37 @@ function idleWatch(ms: number, onIdle: () => void): { poke: () => void; stop: ()
   return { poke, stop: () => clearTimeout(timer) }
 }
 
-function toBase64(blob: Blob): Promise<string> {
+const fraction = (bytes: number, total: number, known = true) => (known && total > 0 ? Math.min(1, bytes / total) : null)
+
+/** The HTTP status a native transfer error names, when it names one. */
+export function statusInError(error: unknown): number | null {
+  const data = (error as { data?: { httpStatus?: unknown } } | null)?.data
+  if (typeof data?.httpStatus === 'number' && data.httpStatus >= 100) return data.httpStatus
+  const text = String((error as { message?: unknown })?.message ?? error)
+  const found = /\b(?:HTTP|response code:?)\s*(\d{3})\b/i.exec(text)
+  return found ? Number(found[1]) : null
+}
+
+/** Progress events of the transfer plugin for one address and direction, while `work` runs. */
+async function withProgress<T>(type: 'upload' | 'download', url: string, onProgress: ProgressListener | undefined, work: () => Promise<T>): Promise<T> {
+  const listener = onProgress
+    ? await FileTransfer.addListener('progress', (status) => {
+        if (status.type === type && status.url === url) onProgress(fraction(status.bytes, status.contentLength, status.lengthComputable))
+      })
+    : null
+  try {
+    return await work()
+  } finally {
+    void listener?.remove()
+  }
+}
+
+// ---- upload
+
+/** The largest block written to a file in one call: its base64 is about 1.4 MB on the bridge. */
+export const BLOCK_SIZE = 1024 * 1024
+
+function blockToBase64(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader()
     reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''))
@@ -54,52 +92,78 @@ function toBase64(blob: Blob): Promise<string> {
   })
 }
 
-// ---- upload
-
-async function nativeUpload(url: string, parts: UploadPart[], fields: Record<string, string>, idle: number): Promise<UploadResult> {
-  const data = [
-    ...Object.entries(fields).map(([key, value]) => ({ key, value, type: 'string' })),
-    ...(await Promise.all(
-      parts.map(async (part) => ({
-        key: part.name,
-        value: await toBase64(part.file),
-        type: 'base64File',
-        contentType: part.file.type || mimeTypeOf(part.filename),
-        fileName: part.filename,
-      })),
-    )),
-  ]
-  // The native layer's read time-out is the "nothing moved" limit; it picks the boundary itself.
-  const answer = await CapacitorHttp.request({
-    url,
-    method: 'POST',
-    headers: { 'Content-Type': 'multipart/form-data', ...authHeaders(url) },
-    data,
-    dataType: 'formData',
-    responseType: 'text',
-    connectTimeout: idle,
-    readTimeout: idle,
-  })
-  const text = typeof answer.data === 'string' ? answer.data : answer.data == null ? '' : JSON.stringify(answer.data)
-  endSessionIfRefused(answer.status, undefined, url)
-  return { status: answer.status, text }
+/**
+ * Writes a Blob to a file block by block (the first block creates it, the others are appended),
+ * so that at most one block is held as base64 at a time. Answers the file's file:// address.
+ */
+export async function writeInBlocks(blob: Blob, path: string, directory: Directory, blockSize = BLOCK_SIZE): Promise<string> {
+  await Filesystem.writeFile({ path, directory, data: await blockToBase64(blob.slice(0, blockSize)), recursive: true })
+  for (let at = blockSize; at < blob.size; at += blockSize) {
+    await Filesystem.appendFile({ path, directory, data: await blockToBase64(blob.slice(at, at + blockSize)) })
+  }
+  return (await Filesystem.getUri({ path, directory })).uri
 }
 
-function browserUpload(url: string, form: FormData, idle: number, onProgress?: ProgressListener): Promise<UploadResult> {
+// A file name the plugin can put in the form as it is: no folders, nothing hidden.
+const safeFileName = (name: string) => name.replace(/[/\\\0]/g, '_').replace(/^\.+/, '') || 'file'
+
+let copies = 0
+
+/** A copy of the part in the app's cache, under its own name, removed by `remove` (failures are no matter). */
+async function cacheCopy(part: UploadPart): Promise<{ uri: string; remove: () => Promise<void> }> {
+  const folder = `uploads/${Date.now().toString(36)}-${(copies += 1)}`
+  const remove = () => Filesystem.rmdir({ path: folder, directory: Directory.Cache, recursive: true }).catch(() => {})
+  try {
+    return { uri: await writeInBlocks(part.file, `${folder}/${safeFileName(part.filename)}`, Directory.Cache), remove }
+  } catch (error) {
+    await remove()
+    throw error
+  }
+}
+
+async function nativeUploadOne(url: string, part: UploadPart, fields: Record<string, string>, { headers = {}, onProgress, idleTimeout = TRANSFER_IDLE_TIMEOUT }: TransferOptions): Promise<UploadResult> {
+  const copy = part.path ? null : await cacheCopy(part)
+  try {
+    const answer = await withProgress('upload', url, onProgress, () =>
+      FileTransfer.uploadFile({
+        url,
+        path: part.path ?? copy!.uri,
+        fileKey: part.name,
+        mimeType: part.file.type || mimeTypeOf(part.filename),
+        params: fields,
+        headers,
+        progress: onProgress !== undefined,
+        // Both reset with every byte that moves: the "nothing moved" limit, not the whole upload's.
+        connectTimeout: idleTimeout,
+        readTimeout: idleTimeout,
+      }),
+    )
+    return { status: Number(answer.responseCode), text: answer.response ?? '' }
+  } catch (error) {
+    // A refusal is an answer: its status and body, as a browser would see them.
+    const status = statusInError(error)
+    if (status === null) throw error
+    const body = (error as { data?: { body?: unknown } }).data?.body
+    return { status, text: typeof body === 'string' ? body : '' }
+  } finally {
+    await copy?.remove()
+  }
+}
+
+function browserUpload(url: string, form: FormData, { headers = {}, onProgress, idleTimeout = TRANSFER_IDLE_TIMEOUT }: TransferOptions): Promise<UploadResult> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
-    const watch = idleWatch(idle, () => {
+    const watch = idleWatch(idleTimeout, () => {
       xhr.abort()
-      reject(new Error(`no progress for ${idle} ms`))
+      reject(new Error(`no progress for ${idleTimeout} ms`))
     })
     xhr.upload.onprogress = (event) => {
       watch.poke()
-      onProgress?.(event.lengthComputable && event.total > 0 ? event.loaded / event.total : null)
+      onProgress?.(fraction(event.loaded, event.total, event.lengthComputable))
     }
     xhr.onprogress = watch.poke
     xhr.onload = () => {
       watch.stop()
-      endSessionIfRefused(xhr.status, undefined, url)
       resolve({ status: xhr.status, text: xhr.responseText })
     }
     xhr.onerror = () => {
@@ -107,28 +171,29 @@ function browserUpload(url: string, form: FormData, idle: number, onProgress?: P
       reject(new Error('upload failed'))
     }
     xhr.open('POST', url)
-    for (const [name, value] of Object.entries(authHeaders(url))) xhr.setRequestHeader(name, value)
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value)
     xhr.send(form)
   })
 }
 
-/** Multipart upload of one or several files with extra form fields. Fails only without an answer. */
-export async function upload(
-  url: string,
-  parts: UploadPart[],
-  fields: Record<string, string> = {},
-  { onProgress, idleTimeout = NETWORK_TIMEOUT }: TransferOptions = {},
-): Promise<UploadResult> {
+/** Whether several files can go in one request here; a phone's transfer plugin sends one per request. */
+export function uploadsSeveralAtOnce(): boolean {
+  return !isNative()
+}
+
+/**
+ * One multipart upload with extra form fields. Any HTTP status is an answer; it fails only without
+ * one. On a phone a request carries one file: more parts need `uploadsSeveralAtOnce()`.
+ */
+export async function upload(url: string, parts: UploadPart[], fields: Record<string, string> = {}, options: TransferOptions = {}): Promise<UploadResult> {
   if (isNative()) {
-    onProgress?.(null)
-    const result = await nativeUpload(url, parts, fields, idleTimeout)
-    onProgress?.(1)
-    return result
+    if (parts.length !== 1) throw new Error('one file per upload on a phone')
+    return nativeUploadOne(url, parts[0]!, fields, options)
   }
   const form = new FormData()
   for (const [key, value] of Object.entries(fields)) form.append(key, value)
   for (const part of parts) form.append(part.name, part.file, part.filename)
-  return browserUpload(url, form, idleTimeout, onProgress)
+  return browserUpload(url, form, options)
 }
 
 // ---- download
@@ -150,6 +215,8 @@ export interface DownloadedFile {
   /** file:// address on a phone. */
   uri?: string
   blob?: Blob
+  /** Where it was written on a phone. */
+  place?: SavePlace
 }
 
 export interface DownloadResult {
@@ -158,25 +225,32 @@ export interface DownloadResult {
   file?: DownloadedFile
 }
 
-const ANDROID_FOLDER = 'Pelmora'
-const APP_NAME = '班主任端-Pelmora'
+/**
+ * Where kept files go: the browser's downloads; on Android the shared Documents storage, in a folder
+ * of our own; on iOS the app's Documents folder, which the Files app shows under the app's name;
+ * an update package in the app's cache.
+ */
+export type SavePlace = 'browser' | 'android-documents' | 'ios-documents' | 'app-cache'
+
+/** Our folder under Android's shared Documents. */
+export const ANDROID_FOLDER = 'Pelmora'
 
 interface Place {
   directory: Directory
   folder: string
+  place: SavePlace
 }
 
 function placeFor(purpose: DownloadOptions['purpose']): Place {
-  if (purpose === 'package') return { directory: Directory.Cache, folder: 'updates' }
-  // Android: the shared Documents storage, in a folder of our own; iOS: the app's Documents folder,
-  // which the Files app shows under the app's name.
-  return Capacitor.getPlatform() === 'ios' ? { directory: Directory.Documents, folder: '' } : { directory: Directory.Documents, folder: ANDROID_FOLDER }
+  if (purpose === 'package') return { directory: Directory.Cache, folder: 'updates', place: 'app-cache' }
+  return Capacitor.getPlatform() === 'ios'
+    ? { directory: Directory.Documents, folder: '', place: 'ios-documents' }
+    : { directory: Directory.Documents, folder: ANDROID_FOLDER, place: 'android-documents' }
 }
 
-/** Where saved files are, in the words the teacher sees on the phone. */
-export function savedFolderInWords(): string {
-  if (!isNative()) return '浏览器的下载文件夹'
-  return Capacitor.getPlatform() === 'ios' ? `“文件”App/我的iPhone/${APP_NAME}` : `手机存储/Documents/${ANDROID_FOLDER}`
+/** Where documents the teacher keeps go on this device. */
+export function documentPlace(): SavePlace {
+  return isNative() ? placeFor('document').place : 'browser'
 }
 
 const joinPath = (folder: string, name: string) => (folder ? `${folder}/${name}` : name)
@@ -200,22 +274,14 @@ async function storageAllowed(place: Place): Promise<void> {
 }
 
 /** The status and headers of the file, without its body. Services that refuse HEAD say nothing. */
-async function headOf(url: string): Promise<{ status: number | null; headers: Record<string, string> }> {
-  const answer = await CapacitorHttp.request({ url, method: 'HEAD', headers: authHeaders(url), connectTimeout: NETWORK_TIMEOUT, readTimeout: NETWORK_TIMEOUT })
-  endSessionIfRefused(answer.status, undefined, url)
+async function headOf(url: string, headers: Record<string, string>, timeout: number): Promise<{ status: number | null; headers: Record<string, string> }> {
+  const answer = await CapacitorHttp.request({ url, method: 'HEAD', headers, connectTimeout: timeout, readTimeout: timeout })
   if (answer.status === 405 || answer.status === 501) return { status: null, headers: {} }
   return { status: answer.status, headers: lowerCaseHeaders(answer.headers) }
 }
 
-/** The HTTP status a native download error names, when it names one. */
-export function statusInError(error: unknown): number | null {
-  const text = String((error as { message?: unknown })?.message ?? error)
-  const found = /\b(?:HTTP|response code:?)\s*(\d{3})\b/i.exec(text)
-  return found ? Number(found[1]) : null
-}
-
-async function nativeDownload(url: string, { name, purpose, onProgress, idleTimeout = NETWORK_TIMEOUT }: DownloadOptions): Promise<DownloadResult> {
-  const head = await headOf(url)
+async function nativeDownload(url: string, { name, purpose, headers = {}, onProgress, idleTimeout = TRANSFER_IDLE_TIMEOUT }: DownloadOptions): Promise<DownloadResult> {
+  const head = await headOf(url, headers, idleTimeout)
   if (head.status !== null && head.status !== 200) return { status: head.status }
   const serverType = head.headers['content-type'] ?? ''
   const place = placeFor(purpose)
@@ -225,57 +291,43 @@ async function nativeDownload(url: string, { name, purpose, onProgress, idleTime
   // A package replaces the one before; the teacher's documents never overwrite each other.
   const fileName = purpose === 'package' ? named : uniqueName(named, (n) => taken.has(n))
   const path = joinPath(place.folder, fileName)
-
-  let failIdle: (error: Error) => void = () => {}
-  const idle = new Promise<never>((_, reject) => (failIdle = reject))
-  const watch = idleWatch(idleTimeout, () => failIdle(new Error(`no progress for ${idleTimeout} ms`)))
-  const listener = await Filesystem.addListener('progress', (status) => {
-    if (status.url !== url) return
-    watch.poke()
-    onProgress?.(status.contentLength > 0 ? Math.min(1, status.bytes / status.contentLength) : null)
-  })
+  const target = (await Filesystem.getUri({ path, directory: place.directory })).uri
   try {
-    const done = await Promise.race([
-      Filesystem.downloadFile({
+    const done = await withProgress('download', url, onProgress, () =>
+      FileTransfer.downloadFile({
         url,
-        headers: authHeaders(url),
-        path,
-        directory: place.directory,
-        progress: true,
-        recursive: true,
+        path: target,
+        headers,
+        progress: onProgress !== undefined,
+        // The read time-out starts again with every block received: the idle limit, per read.
         connectTimeout: idleTimeout,
         readTimeout: idleTimeout,
       }),
-      idle,
-    ])
-    const where = done.path ?? (await Filesystem.getUri({ path, directory: place.directory })).uri
+    )
+    const where = done.path ?? target
     const uri = where.startsWith('file://') ? where : `file://${where}`
-    return { status: 200, file: { name: fileName, type: mimeTypeOf(fileName, serverType), serverType, uri } }
+    return { status: 200, file: { name: fileName, type: mimeTypeOf(fileName, serverType), serverType, uri, place: place.place } }
   } catch (error) {
     // A half-written file is no saved file.
     await Filesystem.deleteFile({ path, directory: place.directory }).catch(() => {})
     const status = statusInError(error)
     if (status !== null) return { status }
     throw error
-  } finally {
-    watch.stop()
-    void listener.remove()
   }
 }
 
-async function browserDownload(url: string, { name, onProgress, idleTimeout = NETWORK_TIMEOUT }: DownloadOptions): Promise<DownloadResult> {
+async function browserDownload(url: string, { name, headers = {}, onProgress, idleTimeout = TRANSFER_IDLE_TIMEOUT }: DownloadOptions): Promise<DownloadResult> {
   const controller = new AbortController()
   const watch = idleWatch(idleTimeout, () => controller.abort(new Error(`no progress for ${idleTimeout} ms`)))
   try {
-    const response = await fetch(url, { signal: controller.signal, headers: authHeaders(url) })
-    endSessionIfRefused(response.status, undefined, url)
+    const response = await fetch(url, { signal: controller.signal, headers })
     watch.poke()
     if (response.status !== 200) {
       void response.body?.cancel().catch(() => {})
       return { status: response.status }
     }
-    const headers = lowerCaseHeaders(response.headers)
-    const total = Number(headers['content-length']) || 0
+    const answerHeaders = lowerCaseHeaders(response.headers)
+    const total = Number(answerHeaders['content-length']) || 0
     const chunks: Uint8Array[] = []
     let received = 0
     const reader = response.body?.getReader()
@@ -286,11 +338,11 @@ async function browserDownload(url: string, { name, onProgress, idleTimeout = NE
         chunks.push(value)
         received += value.length
         watch.poke()
-        onProgress?.(total > 0 ? Math.min(1, received / total) : null)
+        onProgress?.(fraction(received, total))
       }
     }
-    const serverType = headers['content-type'] ?? ''
-    const fileName = downloadName({ disposition: headers['content-disposition'], recordName: name, type: serverType, url })
+    const serverType = answerHeaders['content-type'] ?? ''
+    const fileName = downloadName({ disposition: answerHeaders['content-disposition'], recordName: name, type: serverType, url })
     const type = mimeTypeOf(fileName, serverType)
     const blob = new Blob(chunks as BlobPart[], { type })
     return { status: 200, file: { name: fileName, type, serverType, blob } }
@@ -314,8 +366,8 @@ export interface SavedFile {
   path: string
   name: string
   type: string
-  /** Folder and name in the teacher's words ("手机存储/Documents/Pelmora/出勤表.csv"). */
-  location: string
+  /** Where it was kept. */
+  place: SavePlace
   blob?: Blob
 }
 
@@ -324,11 +376,10 @@ export interface SavedFile {
  * checks it is there; a browser hands it to its own downloads under its name.
  */
 export async function saveFile(file: DownloadedFile): Promise<SavedFile> {
-  const location = `${savedFolderInWords()}/${file.name}`
   if (isNative()) {
     if (!file.uri) throw new Error('nothing was downloaded')
     await Filesystem.stat({ path: file.uri })
-    return { path: file.uri, name: file.name, type: file.type, location }
+    return { path: file.uri, name: file.name, type: file.type, place: file.place ?? documentPlace() }
   }
   if (!file.blob) throw new Error('nothing was downloaded')
   const path = URL.createObjectURL(file.blob)
@@ -340,7 +391,7 @@ export async function saveFile(file: DownloadedFile): Promise<SavedFile> {
   document.body.appendChild(link)
   link.click()
   link.remove()
-  return { path, name: file.name, type: file.type, location, blob: file.blob }
+  return { path, name: file.name, type: file.type, place: 'browser', blob: file.blob }
 }
 
 /** Opens a saved document with the system's opener (a new tab in a browser). */

@@ -3,7 +3,7 @@ import { BASE_URL } from '@/common/config'
 import { asRecord, asText, type UnknownRecord } from '@/common/safeRead'
 import { envelope, isOk } from '@/common/request'
 import { sessionToken } from '@/common/session'
-import { upload } from '@/platform/transfer'
+import { upload } from '@/common/transfer'
 import { newUuid } from './useChatHistory'
 
 // The chat's wire: its frames, one JSON object each, with the fields in their order, and the
@@ -52,9 +52,9 @@ export function heartbeatFrame({ userId, classroomId, discussId }: Sender): stri
 export const isHeartbeatAnswer = (text: string) => parseFrame(text).opreate === 'pong'
 
 /** Uploads a picture for the chat; its stored path, or '' when the upload failed or was refused. */
-export async function uploadPicture(file: Blob, filename: string): Promise<string> {
+export async function uploadPicture(file: Blob, filename: string, path?: string): Promise<string> {
   try {
-    const answer = await upload(BASE_URL + API.uploadFile, [{ name: 'file', file, filename }], { folder: 'im' })
+    const answer = await upload(BASE_URL + API.uploadFile, [{ name: 'file', file, filename, path }], { folder: 'im' })
     const body: unknown = JSON.parse(answer.text)
     return isOk(body) ? asText(asRecord(envelope(body).data).filepath) : ''
   } catch {

@@ -280,7 +280,7 @@ describe('chat room', () => {
     await wrapper.get('[data-action="chooseImage"]').trigger('click')
     await flushPromises()
     expect(fake.pick).toHaveBeenCalledWith(1)
-    expect(fake.upload).toHaveBeenCalledWith('http://localhost:8080/device/common/uploadFile', [{ name: 'file', file: blob, filename: 'a.jpg' }], { folder: 'im' })
+    expect(fake.upload).toHaveBeenCalledWith('http://localhost:8080/device/common/uploadFile', [{ name: 'file', file: blob, filename: 'a.jpg' }], { folder: 'im' }, expect.objectContaining({ headers: expect.any(Object) }))
     expect(socket().sent.at(-1)).toMatchObject({ opreate: 'send', type: 'image', content: '', imageid: '/uploads/im/a.jpg' })
 
     await wrapper.get('[data-field="inputText"]').setValue('看图')

@@ -7,6 +7,7 @@ import { API } from '@/common/api'
 import { asRecord, asText } from '@/common/safeRead'
 import { BASE_URL } from '@/common/config'
 import { post } from '@/common/request'
+import { upload } from '@/common/transfer'
 import { callService, toastAnswer } from '@/composables/callService'
 import { ownedOverlay } from '@/composables/screenOwner'
 import { MOVE_ON_DELAY, useDelay } from '@/composables/useDelay'
@@ -14,8 +15,7 @@ import { useAction } from '@/composables/useAction'
 import { replace } from '@/navigation/navigator'
 import { decodeParam, encodeParam, type Query } from '@/navigation/query'
 import { platformName } from '@/platform/device'
-import { pickImages } from '@/common/pictures'
-import { upload } from '@/platform/transfer'
+import { pickImages, type PickedImage } from '@/common/pictures'
 import { toast } from '@/platform/ui'
 import { useSignInStore } from '@/store/signIn'
 
@@ -28,8 +28,8 @@ export type NoticeFormKind = 'add' | 'edit'
 const HAND_BACK_KEYS = ['filename', 'filepath', 'title', 'content'] as const
 
 /** Uploads the picked picture; the stored path, or null when the service refused it. Throws without a JSON answer. */
-async function uploadPicture(picture: { blob: Blob; filename: string }): Promise<string | null> {
-  const result = await upload(BASE_URL + API.uploadFile, [{ name: 'file', file: picture.blob, filename: picture.filename }], { folder: 'notice' })
+async function uploadPicture(picture: PickedImage): Promise<string | null> {
+  const result = await upload(BASE_URL + API.uploadFile, [{ name: 'file', file: picture.blob, filename: picture.filename, path: picture.path }], { folder: 'notice' })
   const body = asRecord(JSON.parse(result.text) as unknown)
   if (Number(body.code) !== 200) return null
   return asText(asRecord(body.data).filepath)
@@ -48,7 +48,7 @@ export function useNoticeForm(kind: NoticeFormKind) {
   const file_path = ref('')
   /** Whether the editor's fields came from the service (not from a hand-back). */
   const loaded = ref(false)
-  let picture: { blob: Blob; filename: string } | null = null
+  let picture: PickedImage | null = null
 
   /** Android: each hand-back value that is present and not empty, decoded once. */
   function readHandBack(query: Query) {

@@ -141,7 +141,7 @@ describe('notice composer on iOS', () => {
     await wrapper.find('[data-field="title"]').setValue('T')
     await wrapper.find('[data-field="content"]').setValue('C')
     await tap(wrapper, '[data-nav="right"]')
-    expect(mocks.upload).toHaveBeenCalledWith(expect.stringMatching(/\/device\/common\/uploadFile$/), [{ name: 'file', file: picture.blob, filename: 'p.png' }], { folder: 'notice' })
+    expect(mocks.upload).toHaveBeenCalledWith(expect.stringMatching(/\/device\/common\/uploadFile$/), [{ name: 'file', file: picture.blob, filename: 'p.png' }], { folder: 'notice' }, expect.objectContaining({ headers: expect.any(Object) }))
     expect(sent()[0]).toMatchObject({ filepath: path })
   })
 

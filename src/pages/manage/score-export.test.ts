@@ -12,8 +12,8 @@ const dialog = await import('@/platform/dialog')
 const transfer = await import('@/platform/transfer')
 
 const SHEET = { name: '一班出勤表.csv', type: 'text/csv', serverType: 'text/csv; charset=utf-8', uri: 'file:///storage/emulated/0/Documents/Pelmora/一班出勤表.csv' }
-const SAVED = { path: SHEET.uri, name: SHEET.name, type: SHEET.type, location: '手机存储/Documents/Pelmora/一班出勤表.csv' }
-const ASK = `文件存储路径为：${SAVED.location}\n\n是否打开当前文件？`
+const SAVED = { path: SHEET.uri, name: SHEET.name, type: SHEET.type, place: 'android-documents' as const }
+const ASK = `文件存储路径为：手机存储/Documents/Pelmora/一班出勤表.csv\n\n是否打开当前文件？`
 const OPEN_FAILED = '文件打开失败，请重试!!!'
 
 const steps: unknown[] = []

@@ -5,7 +5,8 @@ import { BASE_URL } from '@/common/config'
 import { asText } from '@/common/safeRead'
 import { msgOf, request } from '@/common/request'
 import { offerToOpen, progressIn } from '@/composables/downloadAndOpen'
-import { download, saveFile, type DownloadResult, type SavedFile } from '@/platform/transfer'
+import { download } from '@/common/transfer'
+import { saveFile, type DownloadResult, type SavedFile } from '@/platform/transfer'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 
 export function exportUrl(userid: unknown, classroomid: unknown): string {

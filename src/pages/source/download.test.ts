@@ -13,7 +13,7 @@ const RESOURCE = { id: 3, file_id: 57, filename: '学员花名册.xlsx', ext: 'x
 const TYPE = 'application/vnd.ms-excel'
 const FILE = { name: '学员花名册.xlsx', type: TYPE, serverType: TYPE, uri: 'file:///storage/emulated/0/Documents/Pelmora/学员花名册.xlsx' }
 const LOCATION = '手机存储/Documents/Pelmora/学员花名册.xlsx'
-const SAVED = { path: FILE.uri, name: FILE.name, type: TYPE, location: LOCATION }
+const SAVED = { path: FILE.uri, name: FILE.name, type: TYPE, place: 'android-documents' as const }
 const ASK_OPEN = {
   title: '温馨提示',
   content: `文件储存路径：${LOCATION}\n\n 是否打开文件？`,

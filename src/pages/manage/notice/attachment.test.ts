@@ -12,8 +12,8 @@ const transfer = await import('@/platform/transfer')
 const PATH = '/uploads/notice/202612/0b9c.pdf'
 // The service names the file as it was uploaded; the saved address keeps that name unescaped.
 const FILE = { name: '考试须知 (2).pdf', type: 'application/pdf', serverType: 'application/octet-stream', uri: 'file:///storage/emulated/0/Documents/Pelmora/考试须知 (2).pdf' }
-const SAVED = { path: FILE.uri, name: FILE.name, type: FILE.type, location: '手机存储/Documents/Pelmora/考试须知 (2).pdf' }
-const ASK = `文件储存路径：${SAVED.location}\n\n 是否打开文件？`
+const SAVED = { path: FILE.uri, name: FILE.name, type: FILE.type, place: 'android-documents' as const }
+const ASK = `文件储存路径：手机存储/Documents/Pelmora/考试须知 (2).pdf\n\n 是否打开文件？`
 const OPEN_FAILED = '文件打开失败，请重试！'
 
 /** Everything the flow said or did, in order. */
