@@ -16,9 +16,6 @@ function importsOf(source: string): string[] {
 const above = (specifier: string) =>
   specifier.startsWith('../') || (specifier.startsWith('@/') && !specifier.startsWith('@/platform/'))
 
-// transfer.ts is being reworked to take its headers from its callers; it leaves this list then.
-const PENDING = new Set(['transfer.ts'])
-
 const files = readdirSync(DIR).filter((name) => /\.(ts|vue)$/.test(name) && !name.endsWith('.test.ts'))
 
 describe('platform layering', () => {
@@ -28,12 +25,7 @@ describe('platform layering', () => {
     expect(importsOf(source).filter(above)).toEqual(['@/common/a', '@/store/b', '../c', '@/pages/d'])
   })
 
-  it.each(files.filter((name) => !PENDING.has(name)))('%s imports nothing above platform/', (name) => {
+  it.each(files)('%s imports nothing above platform/', (name) => {
     expect(importsOf(readFileSync(join(DIR, name), 'utf8')).filter(above)).toEqual([])
-  })
-
-  it('keeps no exception that is no longer needed', () => {
-    const stale = [...PENDING].filter((name) => importsOf(readFileSync(join(DIR, name), 'utf8')).filter(above).length === 0)
-    expect(stale).toEqual([])
   })
 })
