@@ -5,7 +5,7 @@
 import { modalWithAction } from '@/platform/dialog'
 import { canShare, download, openDocument, saveFile, shareFile, type DownloadResult, type SavedFile } from '@/platform/transfer'
 import { modal, toast } from '@/platform/ui'
-import { currentOwner, ownedOverlay } from './screenOwner'
+import { currentOwner, ownedOverlay } from '@/navigation/screenOwner'
 import { progressIn } from './transferProgress'
 
 export type { SavedFile } from '@/platform/transfer'

@@ -3,7 +3,7 @@ import { asRecord, asText } from '@/common/data'
 import type { Body } from '@/common/request'
 import { codeOf } from '@/common/request'
 import type { LoadMoreStatus } from '@/components/LoadMore.vue'
-import { ownedOverlay } from './screenOwner'
+import { ownedOverlay } from '@/navigation/screenOwner'
 
 /** The service's page size: a shorter page is the last one. */
 export const PAGE_SIZE = 10

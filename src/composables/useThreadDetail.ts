@@ -2,7 +2,7 @@ import { onMounted, ref } from 'vue'
 import { API } from '@/common/api'
 import { asRows, asText, type Row } from '@/common/data'
 import { envelope, post } from '@/common/request'
-import { callService, toastAnswer } from '@/composables/callService'
+import { callService, toastAnswer, toastNoAnswer } from '@/calls/callService'
 import { usePagedList } from '@/composables/usePagedList'
 import { useAction } from '@/composables/useAction'
 import { onBackKeyHome, onLoad, onReachBottom } from '@/navigation/lifecycle'
@@ -30,7 +30,7 @@ export function useThreadDetail() {
       return asRows(answer.data)
     },
     overlay: '加载中',
-    onFailure: () => toast('发生错误', { icon: 'error', mask: true }),
+    onFailure: () => toastNoAnswer(),
   })
   const replies = list.rows
 
@@ -56,7 +56,7 @@ export function useThreadDetail() {
       return post(API.postDiscuss, { userid: store.userId, content: replyContent.value, threadid: id.value })
     }, '提交中')
     if (answer.failed) {
-      toast('发生错误', { icon: 'error', mask: true })
+      toastNoAnswer()
       return
     }
     toastAnswer(answer)

@@ -7,8 +7,8 @@ import { API } from '@/common/api'
 import { asRecord, asText } from '@/common/data'
 import { BASE_URL } from '@/common/config'
 import { post } from '@/common/request'
-import { callService, toastAnswer } from '@/composables/callService'
-import { ownedOverlay } from '@/composables/screenOwner'
+import { callService, toastAnswer, toastNoAnswer } from '@/calls/callService'
+import { ownedOverlay } from '@/navigation/screenOwner'
 import { MOVE_ON_DELAY, useDelay } from '@/composables/useDelay'
 import { useAction } from '@/composables/useAction'
 import { replace } from '@/navigation/navigator'
@@ -63,7 +63,7 @@ export function useNoticeForm(kind: NoticeFormKind) {
   async function getData() {
     const answer = await callService(() => post(API.noticeDetail, { userid: store.userId, id: id.value }), '加载中')
     if (answer.failed) {
-      toast('发生错误', { icon: 'error', mask: true })
+      toastNoAnswer()
       return
     }
     if (!answer.ok) return
@@ -160,7 +160,7 @@ export function useNoticeForm(kind: NoticeFormKind) {
     if (kind === 'edit') params.id = id.value
     const answer = await callService(() => post(API.createNotice, params), '提交中')
     if (answer.failed) {
-      toast('发生错误', { icon: 'error', mask: true })
+      toastNoAnswer()
       return
     }
     toastAnswer(answer, { done: 'none' })

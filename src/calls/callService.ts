@@ -1,7 +1,6 @@
 import { codeOf, envelope, msgOf, type Body } from '@/common/request'
 import { toast, type ToastOptions } from '@/platform/ui'
-import { currentOwner, never, ownedOverlay } from './screenOwner'
-import { SUCCESS_TOAST } from './useDelay'
+import { currentOwner, never, ownedOverlay } from '@/navigation/screenOwner'
 
 interface Answered<T> {
   failed: false
@@ -55,6 +54,17 @@ function notAnAnswer<T>(body: string): Outcome<T> {
   return { failed: true, ok: false, error: new Error('the answer is not JSON: ' + body.slice(0, 80)) }
 }
 
+/** A success message (or the answer to an action) stays this long, in ms. */
+export const SUCCESS_TOAST_MS = 2000
+
+/**
+ * The app's one toast for a call that got no answer at all: "发生错误", error icon, masked.
+ * The few screens that show it otherwise say only how (`{ mask: false }`).
+ */
+export function toastNoAnswer(options: ToastOptions = {}): void {
+  toast('发生错误', { icon: 'error', mask: true, ...options })
+}
+
 /**
  * The usual words for a call that did not succeed: "发生错误" when no answer came, else the service's
  * `msg`, as an error toast with a mask. Answers true when it spoke, so the handler stops there.
@@ -78,5 +88,5 @@ export function toastAnswer<T>(
   { done = 'success' }: { /** The icon of a success, where a screen shows none. */ done?: 'success' | 'none' } = {},
 ): void {
   const said = answer.failed || (!answer.ok && answer.msg.trim() === '') ? '发生错误' : answer.msg
-  toast(said, { icon: answer.ok ? done : 'error', mask: true, duration: SUCCESS_TOAST })
+  toast(said, { icon: answer.ok ? done : 'error', mask: true, duration: SUCCESS_TOAST_MS })
 }

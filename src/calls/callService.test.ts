@@ -6,7 +6,7 @@ vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(() => 1), h
 const ui = await import('@/platform/ui')
 const { navigator } = await import('@/navigation/navigator')
 const { callService, toastAnswer, toastFailure } = await import('./callService')
-const { useDelay } = await import('./useDelay')
+const { useDelay } = await import('@/composables/useDelay')
 
 beforeEach(() => {
   vi.clearAllMocks()
