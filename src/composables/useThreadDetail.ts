@@ -5,7 +5,7 @@ import { envelope, post } from '@/common/request'
 import { callService, toastAnswer, toastNoAnswer } from '@/calls/callService'
 import { usePagedList } from '@/composables/usePagedList'
 import { useAction } from '@/composables/useAction'
-import { onBackKeyHome, onLoad, onReachBottom } from '@/navigation/lifecycle'
+import { onBackKeyHome, onLoad } from '@/navigation/lifecycle'
 
 import { decodeParam } from '@/navigation/query'
 import { toast } from '@/platform/ui'
@@ -29,8 +29,7 @@ export function useThreadDetail() {
       content.value = asText(answer.content)
       return asRows(answer.data)
     },
-    overlay: '加载中',
-    onFailure: () => toastNoAnswer(),
+    stopAtEnd: true,
   })
   const replies = list.rows
 
@@ -39,7 +38,6 @@ export function useThreadDetail() {
   })
   onMounted(() => void list.reload())
   onBackKeyHome()
-  onReachBottom(() => void list.loadMore())
 
   function openReply() {
     popupShow.value = true
