@@ -65,6 +65,12 @@ export function toastNoAnswer(options: ToastOptions = {}): void {
   toast('发生错误', { icon: 'error', mask: true, ...options })
 }
 
+/** Says "发生错误" when the call got no answer at all, and answers true then, so the handler stops there. */
+export function toastIfUnanswered<T>(answer: Outcome<T>): answer is Extract<Outcome<T>, { failed: true }> {
+  if (answer.failed) toastNoAnswer()
+  return answer.failed
+}
+
 /**
  * The usual words for a call that did not succeed: "发生错误" when no answer came, else the service's
  * `msg`, as an error toast with a mask. Answers true when it spoke, so the handler stops there.

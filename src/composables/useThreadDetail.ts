@@ -2,7 +2,7 @@ import { onMounted, ref } from 'vue'
 import { API } from '@/common/api'
 import { asRows, asText, type Row } from '@/common/data'
 import { envelope, post } from '@/common/request'
-import { callService, toastAnswer, toastNoAnswer } from '@/calls/callService'
+import { callService, toastAnswer, toastIfUnanswered } from '@/calls/callService'
 import { usePagedList } from '@/composables/usePagedList'
 import { useAction } from '@/composables/useAction'
 import { onBackKeyHome, onLoad } from '@/navigation/lifecycle'
@@ -53,10 +53,7 @@ export function useThreadDetail() {
       popupShow.value = false
       return post(API.postDiscuss, { userid: store.userId, content: replyContent.value, threadid: id.value })
     }, '提交中')
-    if (answer.failed) {
-      toastNoAnswer()
-      return
-    }
+    if (toastIfUnanswered(answer)) return
     toastAnswer(answer)
     // A refused reply stays in the box for another try.
     if (!answer.ok) return

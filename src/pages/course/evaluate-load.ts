@@ -5,7 +5,7 @@ import { onMounted, ref, shallowRef, type Ref } from 'vue'
 import { API } from '@/common/api'
 import { asRecord, asRows, asText, type Row } from '@/common/data'
 import { post, type Body } from '@/common/request'
-import { callService, toastNoAnswer } from '@/calls/callService'
+import { callService, toastIfUnanswered } from '@/calls/callService'
 import { onBackKeyHome, onLoad } from '@/navigation/lifecycle'
 import { replace } from '@/navigation/navigator'
 import { decodeParam, encodeParam } from '@/navigation/query'
@@ -34,10 +34,7 @@ export function useLessonLoad(ask: (lesson: string, signIn: SignIn) => Promise<B
 
   async function getData() {
     const answer = await callService(() => ask(id.value, signIn), '加载中')
-    if (answer.failed) {
-      toastNoAnswer()
-      return
-    }
+    if (toastIfUnanswered(answer)) return
     if (answer.ok) take(asRecord(answer.body))
   }
 
