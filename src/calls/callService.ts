@@ -57,12 +57,20 @@ function notAnAnswer<T>(body: string): Outcome<T> {
 /** A success message (or the answer to an action) stays this long, in ms. */
 export const SUCCESS_TOAST_MS = 2000
 
+const NO_ANSWER = '发生错误'
+
+// A refusal always speaks: without a `msg` of its own it says what a missing answer says.
+function wordsOf<T>(answer: Outcome<T>): string {
+  if (answer.failed) return NO_ANSWER
+  return !answer.ok && answer.msg.trim() === '' ? NO_ANSWER : answer.msg
+}
+
 /**
  * The app's one toast for a call that got no answer at all: "发生错误", error icon, masked.
  * The few screens that show it otherwise say only how (`{ mask: false }`).
  */
 export function toastNoAnswer(options: ToastOptions = {}): void {
-  toast('发生错误', { icon: 'error', mask: true, ...options })
+  toast(NO_ANSWER, { icon: 'error', mask: true, ...options })
 }
 
 /** Says "发生错误" when the call got no answer at all, and answers true then, so the handler stops there. */
@@ -80,8 +88,7 @@ export function toastFailure<T>(
   options: ToastOptions = { icon: 'error', mask: true },
 ): answer is Exclude<Outcome<T>, Success<T>> {
   if (answer.ok) return false
-  // A refusal always speaks: without a `msg` of its own it says what a missing answer says.
-  toast(answer.failed || answer.msg.trim() === '' ? '发生错误' : answer.msg, options)
+  toast(wordsOf(answer), options)
   return true
 }
 
@@ -93,6 +100,5 @@ export function toastAnswer<T>(
   answer: Outcome<T>,
   { done = 'success' }: { /** The icon of a success, where a screen shows none. */ done?: 'success' | 'none' } = {},
 ): void {
-  const said = answer.failed || (!answer.ok && answer.msg.trim() === '') ? '发生错误' : answer.msg
-  toast(said, { icon: answer.ok ? done : 'error', mask: true, duration: SUCCESS_TOAST_MS })
+  toast(wordsOf(answer), { icon: answer.ok ? done : 'error', mask: true, duration: SUCCESS_TOAST_MS })
 }
