@@ -1,7 +1,7 @@
 import { API } from '@/common/api'
 import { UPDATE_SIGN } from '@/common/config'
 import { directRequest, envelope } from '@/common/request'
-import { asNumber, asRows, asText, isRecord } from '@/common/data'
+import { asNumber, asRows, asText, isRecord } from '@/common/safeRead'
 import { keepScreenOn, lockPortrait, networkType, platformName } from '@/platform/device'
 import { installPackage, installedVersionCode } from '@/platform/installer'
 import * as storage from '@/platform/storage'

@@ -1,4 +1,4 @@
-import { codeOf, envelope, msgOf, type Body } from '@/common/request'
+import { codeOf, envelope, msgOf, type ServiceAnswer } from '@/common/request'
 import { toast, type ToastOptions } from '@/platform/ui'
 import { currentOwner, never, ownedOverlay } from '@/navigation/screenOwner'
 
@@ -7,7 +7,7 @@ interface Answered<T> {
   code: number
   msg: string
   data: T | undefined
-  body: Body
+  body: ServiceAnswer
 }
 
 /** An answer with `code` 200. */
@@ -25,7 +25,7 @@ export type Outcome<T = unknown> = Success<T> | (Answered<T> & { ok: false }) | 
  * reload or overlay can follow from it, and no handler has to remember to check.
  */
 export async function callService<T = unknown>(
-  send: () => Promise<Body>,
+  send: () => Promise<ServiceAnswer>,
   overlay?: string,
   /** A few overlays leave the screen usable (`mask: false`). */
   overlayOptions?: { mask: false },
@@ -44,7 +44,7 @@ export async function callService<T = unknown>(
   return owner.alive() ? outcome : never()
 }
 
-function answered<T>(body: Body): Outcome<T> {
+function answered<T>(body: ServiceAnswer): Outcome<T> {
   const answer: Answered<T> = { failed: false, code: codeOf(body), msg: msgOf(body), data: envelope<T>(body).data, body }
   return answer.code === 200 ? { ...answer, ok: true } : { ...answer, ok: false }
 }

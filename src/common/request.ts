@@ -1,6 +1,6 @@
 import { httpRequest } from '@/platform/http'
 import { BASE_URL, NETWORK_TIMEOUT, REQUEST_TIMEOUT } from './config'
-import { authHeaders, noteAnswer } from './session'
+import { authHeaders, endSessionIfRefused } from './session'
 
 export { authHeaders } from './session'
 
@@ -13,7 +13,7 @@ export interface Envelope<T = unknown> {
 }
 
 /** What a call completes with: the parsed JSON body, or the raw text when it is not JSON. */
-export type Body = Envelope | string
+export type ServiceAnswer = Envelope | string
 
 export type Params = Record<string, string | number | boolean | null | undefined>
 export type Headers = Record<string, string>
@@ -28,7 +28,7 @@ function encodeParams(params: Params): string {
   return search.toString()
 }
 
-function parseBody(text: string): Body {
+function parseBody(text: string): ServiceAnswer {
   try {
     const parsed: unknown = JSON.parse(text)
     // JSON that is not an object (a bare number, say) carries no envelope either.
@@ -44,7 +44,7 @@ async function send(
   method: string,
   header: Headers,
   timeout: number,
-): Promise<Body> {
+): Promise<ServiceAnswer> {
   const verb = method.toUpperCase()
   let url = BASE_URL + path
   let body: string | undefined
@@ -66,7 +66,7 @@ async function send(
   })
   // Any HTTP status is an answer: the envelope inside says what happened.
   const parsed = parseBody(answer.text)
-  noteAnswer(answer.status, parsed)
+  endSessionIfRefused(answer.status, parsed)
   return parsed
 }
 
@@ -79,35 +79,35 @@ export function request(
   params: Params = {},
   method = 'GET',
   header: Headers = {},
-): Promise<Body> {
+): Promise<ServiceAnswer> {
   return send(path, params, method, header, REQUEST_TIMEOUT)
 }
 
 /** A call straight to the platform's client (form-encoded POST unless said), bounded only by the network time-out. */
-export function directRequest(path: string, params: Params = {}, method = 'POST'): Promise<Body> {
+export function directRequest(path: string, params: Params = {}, method = 'POST'): Promise<ServiceAnswer> {
   return send(path, params, method, FORM_HEADER, NETWORK_TIMEOUT)
 }
 
 /** The usual call: POST, form-encoded. */
-export function post(path: string, params: Params = {}): Promise<Body> {
+export function post(path: string, params: Params = {}): Promise<ServiceAnswer> {
   return request(path, params, 'POST', FORM_HEADER)
 }
 
 /** The envelope of a body, or an empty one when the body is not JSON. */
-export function envelope<T = unknown>(body: Body | unknown): Envelope<T> {
+export function envelope<T = unknown>(body: ServiceAnswer | unknown): Envelope<T> {
   return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope<T>) : {}
 }
 
-export function codeOf(body: Body | unknown): number {
+export function codeOf(body: ServiceAnswer | unknown): number {
   const code = Number(envelope(body).code)
   return Number.isFinite(code) ? code : NaN
 }
 
-export function isOk(body: Body | unknown): boolean {
+export function isOk(body: ServiceAnswer | unknown): boolean {
   return codeOf(body) === 200
 }
 
-export function msgOf(body: Body | unknown): string {
+export function msgOf(body: ServiceAnswer | unknown): string {
   const msg = envelope(body).msg
   return typeof msg === 'string' ? msg : msg === undefined || msg === null ? '' : String(msg)
 }

@@ -45,7 +45,7 @@ export function whenSessionRefused(handler: () => void): void {
 }
 
 /** Looks at an answer of the service (at `url`, when given): HTTP 401, or the envelope code 401, means the session is over. */
-export function noteAnswer(status: number, body?: unknown, url?: string): void {
+export function endSessionIfRefused(status: number, body?: unknown, url?: string): void {
   if (url !== undefined && !isServiceAddress(url)) return
   const code = body !== null && typeof body === 'object' ? Number((body as { code?: unknown }).code) : NaN
   if (status === 401 || code === 401) onRefused?.()

@@ -1,8 +1,8 @@
 import { SUCCESS_TOAST_MS } from '@/calls/callService'
 import { API } from '@/common/api'
 import { BASE_URL } from '@/common/config'
-import { asRecord, asText } from '@/common/data'
-import { codeOf, envelope, type Body } from '@/common/request'
+import { asRecord, asText } from '@/common/safeRead'
+import { codeOf, envelope, type ServiceAnswer } from '@/common/request'
 import { pickImages, type PickedImage } from '@/platform/picker'
 import { upload } from '@/platform/transfer'
 import { toast } from '@/platform/ui'
@@ -10,10 +10,10 @@ import { useSignInStore } from '@/store/signIn'
 import { useAction } from './useAction'
 
 /** An upload answer is text; one that is not a JSON object was not stored. */
-function parseAnswer(text: string): Body | undefined {
+function parseAnswer(text: string): ServiceAnswer | undefined {
   try {
     const parsed: unknown = JSON.parse(text)
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Body) : undefined
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ServiceAnswer) : undefined
   } catch {
     return undefined
   }

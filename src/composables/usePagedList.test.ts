@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { asRows, type Row } from '@/common/data'
-import { envelope, type Body } from '@/common/request'
+import { asRows, type UnknownRecord } from '@/common/safeRead'
+import { envelope, type ServiceAnswer } from '@/common/request'
 import { usePagedList } from './usePagedList'
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -11,7 +11,7 @@ const rows = (page: number, count = 10) => Array.from({ length: count }, (_, i) 
 /** Each page answers after its own delay: `late` ms for the pages listed there, 100 ms otherwise. */
 function slowService(late: Record<number, number | 'refuse' | 'fail'> = {}) {
   const asked: number[] = []
-  const fetch = (page: number): Promise<Body> => {
+  const fetch = (page: number): Promise<ServiceAnswer> => {
     asked.push(page)
     const how = late[page]
     delete late[page]
@@ -21,7 +21,7 @@ function slowService(late: Record<number, number | 'refuse' | 'fail'> = {}) {
       else setTimeout(() => resolve({ code: 200, data: rows(page) }), how ?? 100)
     })
   }
-  const list = usePagedList<Row>({ fetch, rows: (body) => asRows(envelope(body).data) })
+  const list = usePagedList<UnknownRecord>({ fetch, rows: (body) => asRows(envelope(body).data) })
   return { list, asked, late }
 }
 
@@ -76,8 +76,8 @@ describe('usePagedList', () => {
 
   it('ends after a short page or once the count is reached, and shows a row that a shifted page repeats only once', async () => {
     let total = 12
-    const pages: Record<number, Row[]> = { 1: rows(1), 2: [rows(1)[9]!, { id: 'x' }, { id: 'y' }] }
-    const list = usePagedList<Row>({
+    const pages: Record<number, UnknownRecord[]> = { 1: rows(1), 2: [rows(1)[9]!, { id: 'x' }, { id: 'y' }] }
+    const list = usePagedList<UnknownRecord>({
       fetch: async (page) => ({ code: 200, total, data: pages[page] ?? [] }),
       rows: (body) => asRows(envelope(body).data),
       total: (body) => envelope(body).total,
@@ -97,7 +97,7 @@ describe('usePagedList', () => {
     ['a list that stops at its end', { stopAtEnd: true }, [1], 1],
   ])('after an empty page 1, %s', async (_what, options, asked, pagenum) => {
     const pages: number[] = []
-    const list = usePagedList<Row>({
+    const list = usePagedList<UnknownRecord>({
       fetch: async (page) => (pages.push(page), { code: 200, data: [] }),
       rows: (body) => asRows(envelope(body).data),
       ...options,
@@ -112,7 +112,7 @@ describe('usePagedList', () => {
 
   it('shows the usual overlay around each page, none on a refresh, and says "发生错误" when no answer came', async () => {
     let fail = false
-    const list = usePagedList<Row>({
+    const list = usePagedList<UnknownRecord>({
       fetch: async (page) => {
         if (fail) throw new Error('timeout')
         return { code: 200, data: rows(page) }
@@ -138,7 +138,7 @@ describe('usePagedList', () => {
     ['a refusal is counted where asked', [{ code: 200, total: 13 }, { code: 500, msg: '服务繁忙', total: 14 }], 14, true],
   ])('the count: %s', async (_what, answers, total, totalOfRefusals = false) => {
     const queue = [...answers]
-    const list = usePagedList<Row>({
+    const list = usePagedList<UnknownRecord>({
       fetch: async () => ({ ...queue.shift(), data: rows(1) }),
       rows: (body) => asRows(envelope(body).data),
       total: (body) => envelope(body).total,
@@ -151,7 +151,7 @@ describe('usePagedList', () => {
 
   it('a count of 0 before any answer ends nothing; a count given does', async () => {
     let total: number | undefined
-    const list = usePagedList<Row>({
+    const list = usePagedList<UnknownRecord>({
       fetch: async (page) => ({ code: 200, total, data: rows(page) }),
       rows: (body) => asRows(envelope(body).data),
       total: (body) => envelope(body).total,

@@ -1,7 +1,7 @@
 import { getCurrentInstance, provide, ref, shallowRef, type InjectionKey, type Ref } from 'vue'
 import { toastNoAnswer } from '@/calls/callService'
-import { asNumber, asRecord, asText } from '@/common/data'
-import type { Body } from '@/common/request'
+import { asNumber, asRecord, asText } from '@/common/safeRead'
+import type { ServiceAnswer } from '@/common/request'
 import { codeOf } from '@/common/request'
 import type { LoadMoreStatus } from '@/components/LoadMore.vue'
 import { onReachBottom } from '@/navigation/lifecycle'
@@ -15,14 +15,14 @@ export const LIST_REFRESH: InjectionKey<() => Promise<void>> = Symbol('list refr
 
 export interface PagedListOptions<T> {
   /** Sends the call for one page. */
-  fetch: (pagenum: number) => Promise<Body>
+  fetch: (pagenum: number) => Promise<ServiceAnswer>
   /** Takes the rows out of an answer with `code` 200. */
-  rows: (body: Body) => T[]
+  rows: (body: ServiceAnswer) => T[]
   /**
    * Takes the list's count out of an answer with `code` 200 (`envelope(body).total`): once that
    * many rows are shown, the list has ended. An answer without a number keeps the count shown.
    */
-  total?: (body: Body) => unknown
+  total?: (body: ServiceAnswer) => unknown
   /** A refusal's count is shown too, as the questionnaire list does. */
   totalOfRefusals?: boolean
   /** The masked loading overlay around each page's call, hidden first thing after it; false for none. */
@@ -86,7 +86,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   let staleRows = false
   const idOf = (row: T) => asText(asRecord(row).id)
 
-  async function fetchPage(page: number, overlay: boolean): Promise<Body> {
+  async function fetchPage(page: number, overlay: boolean): Promise<ServiceAnswer> {
     if (!overlay || overlayText === false) return options.fetch(page)
     const hide = ownedOverlay(overlayText)
     try {
@@ -111,7 +111,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   async function load(page: number, append: boolean, overlay = true): Promise<void> {
     const mine = ++generation
     status.value = 'loading'
-    let body: Body
+    let body: ServiceAnswer
     try {
       body = await fetchPage(page, overlay)
     } catch (error) {
@@ -143,7 +143,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     settle(ended ? 'no-more' : 'more')
   }
 
-  function takeTotal(body: Body) {
+  function takeTotal(body: ServiceAnswer) {
     if (!options.total) return
     const count = asNumber(options.total(body), NaN)
     if (Number.isNaN(count)) return

@@ -1,6 +1,6 @@
 import { onMounted, ref } from 'vue'
 import { API } from '@/common/api'
-import { asRows, asText, type Row } from '@/common/data'
+import { asRows, asText, type UnknownRecord } from '@/common/safeRead'
 import { envelope, post } from '@/common/request'
 import { callService, toastAnswer, toastIfUnanswered } from '@/calls/callService'
 import { usePagedList } from '@/composables/usePagedList'
@@ -21,7 +21,7 @@ export function useThreadDetail() {
   const popupShow = ref(false)
 
   // The thread's own title and text come with every page of replies.
-  const list = usePagedList<Row>({
+  const list = usePagedList<UnknownRecord>({
     fetch: (page) => post(API.discussDetail, { userid: store.userId, threadid: id.value, pagenum: page }),
     rows: (body) => {
       const answer = envelope(body)

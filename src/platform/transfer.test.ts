@@ -8,7 +8,7 @@ const fake = vi.hoisted(() => ({
   listeners: [] as Array<(status: { url: string; bytes: number; contentLength: number }) => void>,
 }))
 vi.mock('./native', () => ({ isNative: () => true }))
-vi.mock('@/common/session', () => ({ authHeaders: () => ({ authorization: 'Bearer t' }), noteAnswer: vi.fn() }))
+vi.mock('@/common/session', () => ({ authHeaders: () => ({ authorization: 'Bearer t' }), endSessionIfRefused: vi.fn() }))
 vi.mock('@capacitor/core', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@capacitor/core')>()),
   Capacitor: { getPlatform: () => 'android', isNativePlatform: () => true },

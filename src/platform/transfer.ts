@@ -7,7 +7,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { NETWORK_TIMEOUT } from '@/common/config'
-import { authHeaders, noteAnswer } from '@/common/session'
+import { authHeaders, endSessionIfRefused } from '@/common/session'
 import { downloadName, mimeTypeOf, uniqueName } from './fileRules'
 import { lowerCaseHeaders } from './http'
 import { isNative } from './native'
@@ -81,7 +81,7 @@ async function nativeUpload(url: string, parts: UploadPart[], fields: Record<str
     readTimeout: idle,
   })
   const text = typeof answer.data === 'string' ? answer.data : answer.data == null ? '' : JSON.stringify(answer.data)
-  noteAnswer(answer.status, undefined, url)
+  endSessionIfRefused(answer.status, undefined, url)
   return { status: answer.status, text }
 }
 
@@ -99,7 +99,7 @@ function browserUpload(url: string, form: FormData, idle: number, onProgress?: P
     xhr.onprogress = watch.poke
     xhr.onload = () => {
       watch.stop()
-      noteAnswer(xhr.status, undefined, url)
+      endSessionIfRefused(xhr.status, undefined, url)
       resolve({ status: xhr.status, text: xhr.responseText })
     }
     xhr.onerror = () => {
@@ -202,7 +202,7 @@ async function storageAllowed(place: Place): Promise<void> {
 /** The status and headers of the file, without its body. Services that refuse HEAD say nothing. */
 async function headOf(url: string): Promise<{ status: number | null; headers: Record<string, string> }> {
   const answer = await CapacitorHttp.request({ url, method: 'HEAD', headers: authHeaders(url), connectTimeout: NETWORK_TIMEOUT, readTimeout: NETWORK_TIMEOUT })
-  noteAnswer(answer.status, undefined, url)
+  endSessionIfRefused(answer.status, undefined, url)
   if (answer.status === 405 || answer.status === 501) return { status: null, headers: {} }
   return { status: answer.status, headers: lowerCaseHeaders(answer.headers) }
 }
@@ -268,7 +268,7 @@ async function browserDownload(url: string, { name, onProgress, idleTimeout = NE
   const watch = idleWatch(idleTimeout, () => controller.abort(new Error(`no progress for ${idleTimeout} ms`)))
   try {
     const response = await fetch(url, { signal: controller.signal, headers: authHeaders(url) })
-    noteAnswer(response.status, undefined, url)
+    endSessionIfRefused(response.status, undefined, url)
     watch.poke()
     if (response.status !== 200) {
       void response.body?.cancel().catch(() => {})

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import * as storage from '@/platform/storage'
 import { reLaunch } from '@/navigation/navigator'
-import { asRows, asText, sameId } from '@/common/data'
+import { asRows, asText, sameId } from '@/common/safeRead'
 import { LOGOUT_PATH, SESSION_REFUSED_TEXT, SESSION_TOKEN_KEY, whenSessionRefused } from '@/common/session'
 import { post } from '@/common/request'
 import { toast } from '@/platform/ui'

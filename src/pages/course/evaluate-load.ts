@@ -3,8 +3,8 @@
 // They replace one another, so each return builds the screen afresh and loads again.
 import { onMounted, ref, shallowRef, type Ref } from 'vue'
 import { API } from '@/common/api'
-import { asRecord, asRows, asText, type Row } from '@/common/data'
-import { post, type Body } from '@/common/request'
+import { asRecord, asRows, asText, type UnknownRecord } from '@/common/safeRead'
+import { post, type ServiceAnswer } from '@/common/request'
 import { callService, toastIfUnanswered } from '@/calls/callService'
 import { onBackKeyHome, onLoad } from '@/navigation/lifecycle'
 import { replace } from '@/navigation/navigator'
@@ -22,7 +22,7 @@ export interface LessonScreen {
  * Sends `ask` once when the screen is created and hands the answer's top level to `take` when its
  * `code` is 200. A refusal is not shown: the screen keeps its empty contents.
  */
-export function useLessonLoad(ask: (lesson: string, signIn: SignIn) => Promise<Body>, take: (body: Row) => void): LessonScreen {
+export function useLessonLoad(ask: (lesson: string, signIn: SignIn) => Promise<ServiceAnswer>, take: (body: UnknownRecord) => void): LessonScreen {
   const signIn = useSignInStore()
   const id = ref('')
 
@@ -54,7 +54,7 @@ export interface EvaluationResult {
   studentNum: string
   allstudentNum: string
   /** The question results, in questionnaire order. */
-  questions: Row[]
+  questions: UnknownRecord[]
 }
 
 const emptyResult = (): EvaluationResult => ({

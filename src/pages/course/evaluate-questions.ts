@@ -1,6 +1,6 @@
 // How the evaluation screens show a question result. The service counts the shares; the phone
 // shows each one as it came and only keeps the bar inside its track.
-import { asNumber, asText, type Row } from '@/common/data'
+import { asNumber, asText, type UnknownRecord } from '@/common/safeRead'
 
 export interface OptionShare {
   option: string
@@ -20,7 +20,7 @@ export function questionLabel(index: number, typeLabel: unknown): string {
 }
 
 /** One line per element of `options`, beside the element of `percent` at the same position. */
-export function optionShares(question: Row): OptionShare[] {
+export function optionShares(question: UnknownRecord): OptionShare[] {
   const percent = listOf(question.percent)
   return listOf(question.options).map((option, i) => {
     const value = percent[i]
@@ -31,6 +31,6 @@ export function optionShares(question: Row): OptionShare[] {
 }
 
 /** "A: " + A, and so on to D, for each letter whose text is not empty. */
-export function letterLines(question: Row): string[] {
+export function letterLines(question: UnknownRecord): string[] {
   return LETTERS.filter((letter) => asText(question[letter]) !== '').map((letter) => `${letter}: ${asText(question[letter])}`)
 }

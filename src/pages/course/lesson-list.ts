@@ -1,7 +1,7 @@
 // The lists a lesson form offers: prepared online lessons or classrooms. These two calls go
 // straight to the platform's client, and their answer is read without looking at `code`.
 import { API } from '@/common/api'
-import { asRows, asText, type Row } from '@/common/data'
+import { asRows, asText, type UnknownRecord } from '@/common/safeRead'
 import { directRequest } from '@/common/request'
 import { callService } from '@/calls/callService'
 import { modal } from '@/platform/ui'
@@ -18,7 +18,7 @@ export interface ListQuery {
  * Loads the offered list under the "加载中" overlay. An empty list is announced by a modal; an
  * answer without `data`, or no answer at all, leaves the list empty without a word.
  */
-export async function loadOfferedList(query: ListQuery): Promise<Row[]> {
+export async function loadOfferedList(query: ListQuery): Promise<UnknownRecord[]> {
   const params =
     query.list === 'getClassLesson'
       ? { userid: query.userid, classroomid: query.classroomid, lessontype: query.lessontype ?? '' }
@@ -33,6 +33,6 @@ export async function loadOfferedList(query: ListQuery): Promise<Row[]> {
 }
 
 /** The text the picker shows for an element of the list. */
-export function optionText(row: Row, shows: 'title' | 'classroomname'): string {
+export function optionText(row: UnknownRecord, shows: 'title' | 'classroomname'): string {
   return asText(row[shows])
 }

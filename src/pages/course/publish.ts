@@ -1,5 +1,5 @@
 // The lesson publish pop-up of the course list: which creation screens a class type offers.
-import { asNumber } from '@/common/data'
+import { asNumber } from '@/common/safeRead'
 
 export interface PublishEntry {
   text: string

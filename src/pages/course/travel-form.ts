@@ -1,6 +1,6 @@
 // An outing: a lesson away from the school with a booked vehicle. The outing form and the editor
 // of an outing share these items.
-import { asRecord, asText, type Row } from '@/common/data'
+import { asRecord, asText, type UnknownRecord } from '@/common/safeRead'
 import type { Params } from '@/common/request'
 
 /** What a picker holds until the teacher picks. */
@@ -96,7 +96,7 @@ function loadedPick(value: unknown): string {
 }
 
 /** The items of a loaded outing: the lesson's own fields and its vehicle booking. */
-export function travelFromRecord(record: Row): TravelItems {
+export function travelFromRecord(record: UnknownRecord): TravelItems {
   const car = asRecord(record.carInfo)
   return {
     title: asText(record.theme),

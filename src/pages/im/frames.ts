@@ -1,6 +1,6 @@
 import { API } from '@/common/api'
 import { BASE_URL } from '@/common/config'
-import { asRecord, asText, type Row } from '@/common/data'
+import { asRecord, asText, type UnknownRecord } from '@/common/safeRead'
 import { envelope, isOk } from '@/common/request'
 import { sessionToken } from '@/common/session'
 import { upload } from '@/platform/transfer'
@@ -17,7 +17,7 @@ export interface Sender {
 }
 
 /** A frame that is not a JSON object reads as an empty record. */
-export function parseFrame(text: string): Row {
+export function parseFrame(text: string): UnknownRecord {
   try {
     return asRecord(JSON.parse(text))
   } catch {
@@ -30,9 +30,9 @@ export function parseFrame(text: string): Row {
  * resend is kept once; a bind carries the session of the sign-in, when the service gave one (a
  * socket sends no headers).
  */
-export function chatFrame(opreate: 'bind' | 'send', type: 'normal' | 'image', who: Sender, content: string, imageid: string): Row {
+export function chatFrame(opreate: 'bind' | 'send', type: 'normal' | 'image', who: Sender, content: string, imageid: string): UnknownRecord {
   const { userId, classroomId, discussId, userName } = who
-  const frame: Row = { opreate, userId, classroomId, discussId, content, type, userName, imageid }
+  const frame: UnknownRecord = { opreate, userId, classroomId, discussId, content, type, userName, imageid }
   if (opreate === 'send' || content !== '') frame.uuid = newUuid()
   const token = opreate === 'bind' ? sessionToken() : ''
   if (token) frame.token = token
@@ -40,7 +40,7 @@ export function chatFrame(opreate: 'bind' | 'send', type: 'normal' | 'image', wh
 }
 
 /** The line a bind or send frame carries, as it is kept until its echo (and sent again by "重发"). */
-export function lineOfFrame({ token: _token, ...frame }: Row): Row {
+export function lineOfFrame({ token: _token, ...frame }: UnknownRecord): UnknownRecord {
   return { ...frame, opreate: 'send' }
 }
 

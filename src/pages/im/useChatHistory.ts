@@ -1,7 +1,7 @@
 import { getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { PATHS } from '@/common/api'
-import { asNumber, asRows, asText, sameId, type Row } from '@/common/data'
-import { directRequest, envelope, isOk, type Body, type Params } from '@/common/request'
+import { asNumber, asRows, asText, sameId, type UnknownRecord } from '@/common/safeRead'
+import { directRequest, envelope, isOk, type ServiceAnswer, type Params } from '@/common/request'
 
 // The messages of one chat: the history pages, the live frames, and the teacher's own lines
 // until the server echoes them. Every message is kept once, by its `uuid`; a line of the teacher's
@@ -13,7 +13,7 @@ export interface ChatLine {
   /** Stable for the life of the line: the row key of the list. */
   key: string
   uuid: string
-  record: Row
+  record: UnknownRecord
   mine: boolean
   state: LineState
   /** When it was posted (ms), or null when the record does not say. */
@@ -60,16 +60,16 @@ export function useChatHistory(options: ChatHistoryOptions) {
   const offset = ref(0)
   const size = ref(PAGE)
   const total = ref(0)
-  const anchor = shallowRef<Row | null>(null)
+  const anchor = shallowRef<UnknownRecord | null>(null)
   const loadingOlder = ref(false)
   /** An older page came back empty: the history has no more. */
   const ended = ref(false)
   let firstLoaded = false
   const echoTimers = new Map<string, ReturnType<typeof setTimeout>>()
 
-  const isMine = (record: Row) => sameId(record.userId, options.userId())
+  const isMine = (record: UnknownRecord) => sameId(record.userId, options.userId())
 
-  function lineOf(record: Row): ChatLine {
+  function lineOf(record: UnknownRecord): ChatLine {
     const uuid = asText(record.uuid)
     return {
       key: uuid || `local-${++localKeys}`,
@@ -82,7 +82,7 @@ export function useChatHistory(options: ChatHistoryOptions) {
   }
 
   /** A line of the teacher's waiting for its echo: the one the record's echo confirms, by uuid or by what it says. */
-  function waitingFor(list: ChatLine[], record: Row): number {
+  function waitingFor(list: ChatLine[], record: UnknownRecord): number {
     const uuid = asText(record.uuid)
     const byUuid = uuid ? list.findIndex((l) => l.uuid === uuid) : -1
     if (byUuid >= 0 || !isMine(record)) return byUuid
@@ -95,14 +95,14 @@ export function useChatHistory(options: ChatHistoryOptions) {
     )
   }
 
-  function confirmed(line: ChatLine, record: Row): ChatLine {
+  function confirmed(line: ChatLine, record: UnknownRecord): ChatLine {
     stopEcho(line.key)
     // The key stays: the row is not drawn again for it.
     return { ...line, uuid: asText(record.uuid) || line.uuid, record, state: 'sent', time: messageTime(record.time) ?? line.time }
   }
 
   /** Older records (oldest first) in front of the list, each once. */
-  function prepend(older: Row[]) {
+  function prepend(older: UnknownRecord[]) {
     const known = new Set(lines.value.map((l) => l.uuid).filter(Boolean))
     const fresh = older.filter((r) => !asText(r.uuid) || !known.has(asText(r.uuid))).map(lineOf)
     if (fresh.length) lines.value = [...fresh, ...lines.value]
@@ -114,7 +114,7 @@ export function useChatHistory(options: ChatHistoryOptions) {
    * where they are, new ones go after the known record before them, or before the first known one
    * after them; when none is known they go at the end, ahead of the lines still waiting.
    */
-  function merge(records: Row[]) {
+  function merge(records: UnknownRecord[]) {
     const list = lines.value.slice()
     let cursor = -1
     let added = 0
@@ -146,8 +146,8 @@ export function useChatHistory(options: ChatHistoryOptions) {
     return added
   }
 
-  async function page(params: Params): Promise<{ ok: boolean; answer: Record<string, unknown>; data: Row[] }> {
-    let body: Body
+  async function page(params: Params): Promise<{ ok: boolean; answer: Record<string, unknown>; data: UnknownRecord[] }> {
+    let body: ServiceAnswer
     try {
       body = await directRequest(PATHS.imInfo, params, 'GET')
     } catch {
@@ -234,7 +234,7 @@ export function useChatHistory(options: ChatHistoryOptions) {
   }
 
   /** A live "send" frame. */
-  function receive(record: Row) {
+  function receive(record: UnknownRecord) {
     return merge([record]) > 0
   }
 
@@ -261,7 +261,7 @@ export function useChatHistory(options: ChatHistoryOptions) {
   }
 
   /** The teacher's line, just handed to the connection: shown at once, waiting for its echo. */
-  function addPending(frame: Row) {
+  function addPending(frame: UnknownRecord) {
     const line: ChatLine = { ...lineOf(frame), mine: true, state: 'pending', time: Date.now() }
     lines.value = [...lines.value, line]
     waitForEcho(line.key)
@@ -269,7 +269,7 @@ export function useChatHistory(options: ChatHistoryOptions) {
   }
 
   /** "重发": the same line (same uuid) again; it stays failed when the connection takes nothing. */
-  function resend(line: ChatLine, send: (frame: Row) => boolean) {
+  function resend(line: ChatLine, send: (frame: UnknownRecord) => boolean) {
     if (line.state !== 'failed' || !send(line.record)) return false
     setState(line.key, 'pending')
     waitForEcho(line.key)

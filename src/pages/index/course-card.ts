@@ -1,4 +1,4 @@
-import { asText } from '@/common/data'
+import { asText } from '@/common/safeRead'
 
 /** One lesson of the current class held today, as `getTodayCourse` sends it. */
 export interface TodayCourse {

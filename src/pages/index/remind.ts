@@ -1,4 +1,4 @@
-import { asNumber } from '@/common/data'
+import { asNumber } from '@/common/safeRead'
 import * as storage from '@/platform/storage'
 
 export const REMIND_FLAG_KEY = 'KOLV-Index-Course-Remind'

@@ -1,6 +1,6 @@
 // What the learning screens read out of their answers. The service computes every figure; the
 // app only shows it, so a figure is shown as it comes and a missing one as nothing.
-import { asRecord, asText, type Row } from '@/common/data'
+import { asRecord, asText, type UnknownRecord } from '@/common/safeRead'
 
 /** A score or count as shown: numbers and texts as they come, anything else (missing, null, a record) as nothing. */
 export function figure(value: unknown): string {
@@ -17,16 +17,16 @@ export const KINDS = [
 ] as const
 
 /** One cell's line: the student's count / the class's count, four blanks, the score and "分". */
-export function countLine(list: Row, kind: (typeof KINDS)[number]): string {
+export function countLine(list: UnknownRecord, kind: (typeof KINDS)[number]): string {
   return `${figure(list[kind.stu])}/${figure(list[kind.all])}    ${figure(list[kind.score])}分`
 }
 
 /** Before an answer (or after a refusal) every figure is 0. */
-export function emptyStudentList(): Row {
+export function emptyStudentList(): UnknownRecord {
   return Object.fromEntries(KINDS.flatMap((k) => [[k.stu, 0], [k.all, 0], [k.score, 0]]))
 }
 
-export function readStudent(data: unknown): { truename: string; totalScore: unknown; list: Row } {
+export function readStudent(data: unknown): { truename: string; totalScore: unknown; list: UnknownRecord } {
   const record = asRecord(data)
   const list = asRecord(record.list)
   return { truename: asText(list.truename), totalScore: record.totalScore, list }

@@ -1,6 +1,6 @@
 // One assignment as its detail answer brings it, and the address of a submission's review screen.
-import { asNumber, asRecord, asRows, asText, type Row } from '@/common/data'
-import type { Body } from '@/common/request'
+import { asNumber, asRecord, asRows, asText, type UnknownRecord } from '@/common/safeRead'
+import type { ServiceAnswer } from '@/common/request'
 import { encodeParam } from '@/navigation/query'
 
 export interface HomeworkDetail {
@@ -10,8 +10,8 @@ export interface HomeworkDetail {
   attachment: string
   unsubmitNum: number
   submitNum: number
-  unsubmitList: Row[]
-  submitList: Row[]
+  unsubmitList: UnknownRecord[]
+  submitList: UnknownRecord[]
 }
 
 export function emptyDetail(): HomeworkDetail {
@@ -19,7 +19,7 @@ export function emptyDetail(): HomeworkDetail {
 }
 
 /** The detail answer keeps its fields at the top level, beside `code`. */
-export function readDetail(body: Body): HomeworkDetail {
+export function readDetail(body: ServiceAnswer): HomeworkDetail {
   const answer = asRecord(body)
   return {
     title: asText(answer.title),
@@ -37,7 +37,7 @@ export function readDetail(body: Body): HomeworkDetail {
 const OPTIONAL = ['filepath', 'filename', 'ext', 'homework_member_id', 'submitTime'] as const
 
 /** `pages/homework/review` for one submission of the assignment `homeworkid`. */
-export function reviewAddress(submission: Row, homeworkid: string): string {
+export function reviewAddress(submission: UnknownRecord, homeworkid: string): string {
   const pairs = [
     `id=${encodeParam(asText(submission.id))}`,
     `homeworkid=${encodeParam(homeworkid)}`,

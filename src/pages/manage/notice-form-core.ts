@@ -4,7 +4,7 @@
 
 import { onUnmounted, ref } from 'vue'
 import { API } from '@/common/api'
-import { asRecord, asText } from '@/common/data'
+import { asRecord, asText } from '@/common/safeRead'
 import { BASE_URL } from '@/common/config'
 import { post } from '@/common/request'
 import { callService, toastAnswer, toastIfUnanswered } from '@/calls/callService'

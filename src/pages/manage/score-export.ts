@@ -2,7 +2,7 @@
 // service's name for it, offer to open or share it.
 import { API } from '@/common/api'
 import { BASE_URL } from '@/common/config'
-import { asText } from '@/common/data'
+import { asText } from '@/common/safeRead'
 import { msgOf, request } from '@/common/request'
 import { offerToOpen, progressIn } from '@/composables/downloadAndOpen'
 import { download, saveFile, type DownloadResult, type SavedFile } from '@/platform/transfer'

@@ -1,5 +1,5 @@
 // A student as the roster calls send it, and what the three roster screens make of one.
-import { asText, type Row } from '@/common/data'
+import { asText, type UnknownRecord } from '@/common/safeRead'
 import { encodeParam } from '@/navigation/query'
 
 /** The student chosen for the list's action pop-up; numbers 0 and texts empty when none is. */
@@ -22,7 +22,7 @@ function idOf(value: unknown): number | string {
   return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : 0
 }
 
-export function chosenFrom(student: Row): ChosenStudent {
+export function chosenFrom(student: UnknownRecord): ChosenStudent {
   return {
     userId: idOf(student.userId),
     id: idOf(student.id),
@@ -35,7 +35,7 @@ export function chosenFrom(student: Row): ChosenStudent {
 }
 
 /** The full name, or the display name when the full name is empty. */
-export function shownName(student: Row): string {
+export function shownName(student: UnknownRecord): string {
   return asText(student.truename) || asText(student.nickname)
 }
 

@@ -1,7 +1,7 @@
 // "下载" of a class resource: fetch the file, keep it on the phone, offer to open it.
 import { PATHS } from '@/common/api'
 import { BASE_URL } from '@/common/config'
-import { asText, type Row } from '@/common/data'
+import { asText, type UnknownRecord } from '@/common/safeRead'
 import { downloadAndSave, offerToOpen } from '@/composables/downloadAndOpen'
 import { toast } from '@/platform/ui'
 
@@ -15,7 +15,7 @@ export function downloadUrl(fileId: unknown, userid: unknown): string {
   )
 }
 
-export async function downloadResource(resource: Row, userid: unknown): Promise<void> {
+export async function downloadResource(resource: UnknownRecord, userid: unknown): Promise<void> {
   if (!('filename' in resource)) {
     toast('文件不存在', { icon: 'error', mask: true })
     return

@@ -1,4 +1,4 @@
-import { asRecord, asRows, asText } from '@/common/data'
+import { asRecord, asRows, asText } from '@/common/safeRead'
 import { get, remove, set } from '@/platform/storage'
 
 // The questionnaire being built: its items live in storage between the builder and the item

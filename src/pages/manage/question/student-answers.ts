@@ -1,6 +1,6 @@
 // How the answer sheet reads an answer of `stuVoteDetail`, and which choices a student's answer marks.
-import { asNumber, asRows, asText } from '@/common/data'
-import { envelope, type Body } from '@/common/request'
+import { asNumber, asRows, asText } from '@/common/safeRead'
+import { envelope, type ServiceAnswer } from '@/common/request'
 
 export type Kind = 'singleChoice' | 'multipleChoice' | 'judgment' | 'QA'
 
@@ -30,7 +30,7 @@ const kindOf = (value: unknown): Kind | '' => {
   return text in KIND_LABEL ? (text as Kind) : ''
 }
 
-export function readSheet(body: Body): Sheet {
+export function readSheet(body: ServiceAnswer): Sheet {
   const answer = envelope(body)
   return {
     title: asText(answer.title),

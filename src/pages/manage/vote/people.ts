@@ -1,6 +1,6 @@
 // How the submission list reads an answer of `voteStuList`.
-import { asNumber, asRows, asText } from '@/common/data'
-import { envelope, type Body } from '@/common/request'
+import { asNumber, asRows, asText } from '@/common/safeRead'
+import { envelope, type ServiceAnswer } from '@/common/request'
 
 export interface Respondent {
   id: string
@@ -20,7 +20,7 @@ export const emptyRespondents = (): Respondents => ({ unsubmitNum: 0, submitNum:
 const rowsOf = (value: unknown): Respondent[] =>
   asRows(value).map((row) => ({ id: asText(row.id), truename: asText(row.truename), submitTime: asText(row.submitTime) }))
 
-export function readRespondents(body: Body): Respondents {
+export function readRespondents(body: ServiceAnswer): Respondents {
   const answer = envelope(body)
   return {
     unsubmitNum: asNumber(answer.unsubmitNum),

@@ -1,7 +1,7 @@
 // How the questionnaire view reads an answer of `voteDetail`: the questionnaire as published,
 // without the counts.
-import { asNumber, asRows, asText } from '@/common/data'
-import { envelope, type Body } from '@/common/request'
+import { asNumber, asRows, asText } from '@/common/safeRead'
+import { envelope, type ServiceAnswer } from '@/common/request'
 import { LETTERS, type Letter } from './summary'
 
 export interface PublishedItem {
@@ -19,7 +19,7 @@ export interface Published {
 
 export const emptyPublished = (): Published => ({ title: '', endtime: '', total: 0, items: [] })
 
-export function readPublished(body: Body): Published {
+export function readPublished(body: ServiceAnswer): Published {
   const answer = envelope(body)
   return {
     title: asText(answer.title),

@@ -1,7 +1,7 @@
 // How the results summary reads an answer of `voteDetail`. The counts and shares are the
 // service's; this only decides which options exist and keeps a share a bar can draw.
-import { asNumber, asRows, asText, type Row } from '@/common/data'
-import { envelope, type Body } from '@/common/request'
+import { asNumber, asRows, asText, type UnknownRecord } from '@/common/safeRead'
+import { envelope, type ServiceAnswer } from '@/common/request'
 
 export const LETTERS = ['A', 'B', 'C', 'D'] as const
 export type Letter = (typeof LETTERS)[number]
@@ -37,7 +37,7 @@ export function barShare(value: unknown): number {
 }
 
 /** The options that exist, A to D in that order: those with a text. */
-export function optionsOf(item: Row): OptionResult[] {
+export function optionsOf(item: UnknownRecord): OptionResult[] {
   return LETTERS.filter((letter) => asText(item[letter]) !== '').map((letter) => ({
     letter,
     text: asText(item[letter]),
@@ -47,7 +47,7 @@ export function optionsOf(item: Row): OptionResult[] {
 }
 
 /** Everything the summary shows stands beside `code`, the items in `data`. */
-export function readSummary(body: Body): Summary {
+export function readSummary(body: ServiceAnswer): Summary {
   const answer = envelope(body)
   return {
     title: asText(answer.title),

@@ -1,18 +1,18 @@
 // Readers for answer payloads. The service's `data` is outside input: a field of the wrong shape
 // must never throw out of a handler, so screens read through these.
 
-export type Row = Record<string, unknown>
+export type UnknownRecord = Record<string, unknown>
 
-export function isRecord(value: unknown): value is Row {
+export function isRecord(value: unknown): value is UnknownRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
-export function asRecord(value: unknown): Row {
+export function asRecord(value: unknown): UnknownRecord {
   return isRecord(value) ? value : {}
 }
 
 /** An array of records; anything else is an empty list, and non-record elements are dropped. */
-export function asRows<T extends Row = Row>(value: unknown): T[] {
+export function asRows<T extends UnknownRecord = UnknownRecord>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
 }
 
