@@ -67,7 +67,8 @@ describe.each(SCREENS)('$name', (item) => {
     vi.mocked(ui.showLoading).mockClear()
 
     count = 4
-    await wrapper.getComponent(PullRefresh).props('refresh')()
+    // As a pull does it: the widget's own event, through whatever the screen wired to it.
+    wrapper.getComponent(PullRefresh).findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     await flushPromises()
     expect(calls.post.mock.calls).toEqual([first])
     expect(ui.showLoading).not.toHaveBeenCalled()

@@ -16,8 +16,8 @@ vi.mock('@/platform/transfer', () => ({ download: vi.fn(), saveFile: vi.fn(), op
 // The screen that asked: alive until the test lets it go.
 let alive = true
 let leave = () => {}
-vi.mock('./screenOwner', async (original) => ({
-  ...(await original<typeof import('./screenOwner')>()),
+vi.mock('@/navigation/screenOwner', async (original) => ({
+  ...(await original<typeof import('@/navigation/screenOwner')>()),
   currentOwner: () => ({
     alive: () => alive,
     whenLeft: (action: () => void) => {

@@ -6,7 +6,7 @@ import { modalWithAction } from '@/platform/dialog'
 import { download } from '@/common/transfer'
 import { canShare, openDocument, saveFile, shareFile, type DownloadResult, type SavedFile, type SavePlace } from '@/platform/transfer'
 import { modal, toast } from '@/platform/ui'
-import { currentOwner, ownedOverlay } from './screenOwner'
+import { currentOwner, ownedOverlay } from '@/navigation/screenOwner'
 import { progressIn } from './transferProgress'
 
 export type { SavedFile } from '@/platform/transfer'

@@ -1,3 +1,4 @@
+import { SUCCESS_TOAST_MS } from '@/calls/callService'
 import { API } from '@/common/api'
 import { BASE_URL } from '@/common/config'
 import { asRecord, asText } from '@/common/safeRead'
@@ -7,7 +8,6 @@ import { upload } from '@/common/transfer'
 import { toast } from '@/platform/ui'
 import { useSignInStore } from '@/store/signIn'
 import { useAction } from './useAction'
-import { SUCCESS_TOAST } from './useDelay'
 
 /** An upload answer is text; one that is not a JSON object was not stored. */
 function parseAnswer(text: string): ServiceAnswer | undefined {
@@ -51,7 +51,7 @@ export function useAvatarChange() {
     if (code > 200) {
       toast('上传失败', { icon: 'error', mask: true })
     } else if (code === 200) {
-      toast('上传成功', { icon: 'success', mask: true, duration: SUCCESS_TOAST })
+      toast('上传成功', { icon: 'success', mask: true, duration: SUCCESS_TOAST_MS })
       const address = asText(asRecord(envelope(answer).data).url)
       // A stored avatar without an address would leave a broken picture: keep the old one.
       if (address !== '') store.setUserAvatar(address)

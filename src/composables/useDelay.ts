@@ -25,5 +25,3 @@ export function useDelay() {
 
 /** After a successful action the screen moves on this long after the answer. */
 export const MOVE_ON_DELAY = 1900
-/** A success message stays this long. */
-export const SUCCESS_TOAST = 2000

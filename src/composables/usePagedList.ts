@@ -1,34 +1,50 @@
-import { ref, shallowRef, type Ref } from 'vue'
-import { asRecord, asText } from '@/common/safeRead'
+import { getCurrentInstance, provide, ref, shallowRef, type InjectionKey, type Ref } from 'vue'
+import { toastNoAnswer } from '@/calls/callService'
+import { asNumber, asRecord, asText } from '@/common/safeRead'
 import type { ServiceAnswer } from '@/common/request'
 import { codeOf } from '@/common/request'
 import type { LoadMoreStatus } from '@/components/LoadMore.vue'
-import { ownedOverlay } from './screenOwner'
+import { onReachBottom } from '@/navigation/lifecycle'
+import { ownedOverlay } from '@/navigation/screenOwner'
 
 /** The service's page size: a shorter page is the last one. */
 export const PAGE_SIZE = 10
+
+/** How a `<PullRefresh>` without a `refresh` of its own finds the list of its screen. */
+export const LIST_REFRESH: InjectionKey<() => Promise<void>> = Symbol('list refresh')
 
 export interface PagedListOptions<T> {
   /** Sends the call for one page. */
   fetch: (pagenum: number) => Promise<ServiceAnswer>
   /** Takes the rows out of an answer with `code` 200. */
   rows: (body: ServiceAnswer) => T[]
-  /** The list's count as the service last gave it: once that many rows are shown, the list has ended. */
-  total?: () => number | undefined
-  /** The masked loading overlay shown around each page's call, hidden first thing after it. */
-  overlay?: string
-  /** A page that got no answer at all; the screen says so in its own words. */
+  /**
+   * Takes the list's count out of an answer with `code` 200 (`envelope(body).total`): once that
+   * many rows are shown, the list has ended. An answer without a number keeps the count shown.
+   */
+  total?: (body: ServiceAnswer) => unknown
+  /** A refusal's count is shown too, as the questionnaire list does. */
+  totalOfRefusals?: boolean
+  /** The masked loading overlay around each page's call, hidden first thing after it; false for none. */
+  overlay?: string | false
+  /** A page that got no answer at all; the app's usual "发生错误" unless said otherwise. */
   onFailure?: (error: unknown) => void
-  /** Reaching the bottom asks for the next page whatever the footer says. */
-  alwaysMore?: boolean
-  /** How low an empty page may lower the counter (1 unless said otherwise). */
-  lowestPage?: number
+  /**
+   * Once the footer says the list has ended, reaching the bottom asks for nothing more, and an empty
+   * page never takes the counter below 1. Without it, every bottom reached asks for the next page,
+   * and an empty page 1 lets the counter fall to 0, so that the next bottom asks for page 1 again.
+   */
+  stopAtEnd?: boolean
+  /** Whether reaching the bottom loads a page now (a search list: once something was searched). */
+  loadsAtBottom?: () => boolean
 }
 
 export interface PagedList<T> {
   rows: Ref<T[]>
   pagenum: Ref<number>
   status: Ref<LoadMoreStatus>
+  /** The list's count as the service last gave it (0 until then), for lists with a `total`. */
+  total: Ref<number>
   /** The last page asked for got no answer or a refusal; the next `loadMore` asks for it again. */
   failed: Ref<boolean>
   /** Page 1 has been answered once (rows or none): an empty list is then really empty. */
@@ -47,6 +63,9 @@ export interface PagedList<T> {
  * A page that gets no answer or a refusal leaves rows, counter and footer as they were and is asked
  * for again next time, so no page is skipped. A reload started while a page is in flight wins: the
  * late page is dropped and the footer is settled by the reload alone.
+ *
+ * Set up in a screen, reaching its bottom loads the next page and a `<PullRefresh>` in it refreshes
+ * the list, with nothing more to wire.
  */
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const rows = shallowRef<T[]>([]) as Ref<T[]>
@@ -54,7 +73,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const status = ref<LoadMoreStatus>('more')
   const failed = ref(false)
   const loaded = ref(false)
-  const lowest = options.lowestPage ?? 1
+  const total = ref(0)
+  // Only a count some answer gave ends the list: the 0 shown before the first answer does not.
+  let counted = false
+  const overlayText = options.overlay ?? '加载中'
+  const onFailure = options.onFailure ?? (() => toastNoAnswer())
+  const lowest = options.stopAtEnd ? 1 : 0
   let generation = 0
   // The footer as the last answered page left it; 'loading' is never restored from here.
   let settled: LoadMoreStatus = 'more'
@@ -63,8 +87,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const idOf = (row: T) => asText(asRecord(row).id)
 
   async function fetchPage(page: number, overlay: boolean): Promise<ServiceAnswer> {
-    if (!overlay || options.overlay === undefined) return options.fetch(page)
-    const hide = ownedOverlay(options.overlay)
+    if (!overlay || overlayText === false) return options.fetch(page)
+    const hide = ownedOverlay(overlayText)
     try {
       return await options.fetch(page)
     } finally {
@@ -93,12 +117,14 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     } catch (error) {
       if (mine !== generation) return
       fail(page, append)
-      options.onFailure?.(error)
+      onFailure(error)
       return
     }
     // An answer to a page that a reload has overtaken is dropped.
     if (mine !== generation) return
-    if (codeOf(body) !== 200) {
+    const ok = codeOf(body) === 200
+    if (ok || options.totalOfRefusals) takeTotal(body)
+    if (!ok) {
       fail(page, append)
       return
     }
@@ -113,9 +139,16 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return
     }
     rows.value = append ? [...rows.value, ...unseen(pageRows)] : pageRows
-    const total = options.total?.()
-    const ended = pageRows.length < PAGE_SIZE || (total !== undefined && rows.value.length >= total)
+    const ended = pageRows.length < PAGE_SIZE || (counted && rows.value.length >= total.value)
     settle(ended ? 'no-more' : 'more')
+  }
+
+  function takeTotal(body: ServiceAnswer) {
+    if (!options.total) return
+    const count = asNumber(options.total(body), NaN)
+    if (Number.isNaN(count)) return
+    total.value = count
+    counted = true
   }
 
   // A row added while the teacher pages shifts the next page by one: a row shown already is not shown twice.
@@ -132,21 +165,24 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     return load(1, false, overlay)
   }
 
-  return {
-    rows,
-    pagenum,
-    status,
-    failed,
-    loaded,
-    reload: () => first(true),
-    refresh: () => first(false),
-    loadMore() {
-      // Never two pages at once: the later answer would overtake the earlier one and lose it.
-      if (status.value === 'loading') return Promise.resolve()
-      if (staleRows) return first(true)
-      if (!options.alwaysMore && !failed.value && status.value !== 'more') return Promise.resolve()
-      pagenum.value += 1
-      return load(pagenum.value, true)
-    },
+  const refresh = () => first(false)
+
+  function loadMore(): Promise<void> {
+    // Never two pages at once: the later answer would overtake the earlier one and lose it.
+    if (status.value === 'loading') return Promise.resolve()
+    if (staleRows) return first(true)
+    if (options.stopAtEnd && !failed.value && status.value !== 'more') return Promise.resolve()
+    pagenum.value += 1
+    return load(pagenum.value, true)
   }
+
+  // Outside a component (a unit test) there is no screen to wire to.
+  if (getCurrentInstance()) {
+    onReachBottom(() => {
+      if (options.loadsAtBottom?.() ?? true) void loadMore()
+    })
+    provide(LIST_REFRESH, refresh)
+  }
+
+  return { rows, pagenum, status, total, failed, loaded, reload: () => first(true), refresh, loadMore }
 }

@@ -2,10 +2,10 @@ import { onMounted, ref } from 'vue'
 import { API } from '@/common/api'
 import { asRows, asText, type UnknownRecord } from '@/common/safeRead'
 import { envelope, post } from '@/common/request'
-import { callService, toastAnswer } from '@/composables/callService'
+import { callService, toastAnswer, toastIfUnanswered } from '@/calls/callService'
 import { usePagedList } from '@/composables/usePagedList'
 import { useAction } from '@/composables/useAction'
-import { onBackKeyHome, onLoad, onReachBottom } from '@/navigation/lifecycle'
+import { onBackKeyHome, onLoad } from '@/navigation/lifecycle'
 
 import { decodeParam } from '@/navigation/query'
 import { toast } from '@/platform/ui'
@@ -29,8 +29,7 @@ export function useThreadDetail() {
       content.value = asText(answer.content)
       return asRows(answer.data)
     },
-    overlay: '加载中',
-    onFailure: () => toast('发生错误', { icon: 'error', mask: true }),
+    stopAtEnd: true,
   })
   const replies = list.rows
 
@@ -39,7 +38,6 @@ export function useThreadDetail() {
   })
   onMounted(() => void list.reload())
   onBackKeyHome()
-  onReachBottom(() => void list.loadMore())
 
   function openReply() {
     popupShow.value = true
@@ -55,10 +53,7 @@ export function useThreadDetail() {
       popupShow.value = false
       return post(API.postDiscuss, { userid: store.userId, content: replyContent.value, threadid: id.value })
     }, '提交中')
-    if (answer.failed) {
-      toast('发生错误', { icon: 'error', mask: true })
-      return
-    }
+    if (toastIfUnanswered(answer)) return
     toastAnswer(answer)
     // A refused reply stays in the box for another try.
     if (!answer.ok) return

@@ -5,11 +5,10 @@ import { onMounted, ref, shallowRef, type Ref } from 'vue'
 import { API } from '@/common/api'
 import { asRecord, asRows, asText, type UnknownRecord } from '@/common/safeRead'
 import { post, type ServiceAnswer } from '@/common/request'
-import { callService } from '@/composables/callService'
+import { callService, toastIfUnanswered } from '@/calls/callService'
 import { onBackKeyHome, onLoad } from '@/navigation/lifecycle'
 import { replace } from '@/navigation/navigator'
 import { decodeParam, encodeParam } from '@/navigation/query'
-import { toast } from '@/platform/ui'
 import { useSignInStore } from '@/store/signIn'
 
 type SignIn = ReturnType<typeof useSignInStore>
@@ -35,10 +34,7 @@ export function useLessonLoad(ask: (lesson: string, signIn: SignIn) => Promise<S
 
   async function getData() {
     const answer = await callService(() => ask(id.value, signIn), '加载中')
-    if (answer.failed) {
-      toast('发生错误', { icon: 'error', mask: true })
-      return
-    }
+    if (toastIfUnanswered(answer)) return
     if (answer.ok) take(asRecord(answer.body))
   }
 

@@ -3,7 +3,7 @@
 import { API } from '@/common/api'
 import { asRows, asText, type UnknownRecord } from '@/common/safeRead'
 import { directRequest } from '@/common/request'
-import { callService } from '@/composables/callService'
+import { callService } from '@/calls/callService'
 import { modal } from '@/platform/ui'
 import type { LessonKind, OfferedList } from './lesson-forms'
 

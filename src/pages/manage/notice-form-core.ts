@@ -8,8 +8,8 @@ import { asRecord, asText } from '@/common/safeRead'
 import { BASE_URL } from '@/common/config'
 import { post } from '@/common/request'
 import { upload } from '@/common/transfer'
-import { callService, toastAnswer } from '@/composables/callService'
-import { ownedOverlay } from '@/composables/screenOwner'
+import { callService, toastAnswer, toastIfUnanswered } from '@/calls/callService'
+import { ownedOverlay } from '@/navigation/screenOwner'
 import { MOVE_ON_DELAY, useDelay } from '@/composables/useDelay'
 import { useAction } from '@/composables/useAction'
 import { replace } from '@/navigation/navigator'
@@ -62,10 +62,7 @@ export function useNoticeForm(kind: NoticeFormKind) {
 
   async function getData() {
     const answer = await callService(() => post(API.noticeDetail, { userid: store.userId, id: id.value }), '加载中')
-    if (answer.failed) {
-      toast('发生错误', { icon: 'error', mask: true })
-      return
-    }
+    if (toastIfUnanswered(answer)) return
     if (!answer.ok) return
     const data = asRecord(answer.data)
     title.value = asText(data.title)
@@ -159,10 +156,7 @@ export function useNoticeForm(kind: NoticeFormKind) {
     }
     if (kind === 'edit') params.id = id.value
     const answer = await callService(() => post(API.createNotice, params), '提交中')
-    if (answer.failed) {
-      toast('发生错误', { icon: 'error', mask: true })
-      return
-    }
+    if (toastIfUnanswered(answer)) return
     toastAnswer(answer, { done: 'none' })
     if (answer.ok) after(MOVE_ON_DELAY, () => replace('/pages/manage/notice'))
   })

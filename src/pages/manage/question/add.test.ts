@@ -139,7 +139,7 @@ describe('questionnaire builder', () => {
     set(ITEMS_KEY, STORED)
     calls.post.mockRejectedValue(new Error('timeout'))
     const { wrapper } = await open({ id: '7' })
-    expect(ui.toast).toHaveBeenCalledWith('发生错误', { icon: 'error' })
+    expect(ui.toast).toHaveBeenCalledWith('发生错误', { icon: 'error', mask: false })
     expect(cards(wrapper)).toHaveLength(2)
   })
 

@@ -1,7 +1,6 @@
 import { codeOf, envelope, msgOf, type ServiceAnswer } from '@/common/request'
 import { toast, type ToastOptions } from '@/platform/ui'
-import { currentOwner, never, ownedOverlay } from './screenOwner'
-import { SUCCESS_TOAST } from './useDelay'
+import { currentOwner, never, ownedOverlay } from '@/navigation/screenOwner'
 
 interface Answered<T> {
   failed: false
@@ -55,6 +54,31 @@ function notAnAnswer<T>(body: string): Outcome<T> {
   return { failed: true, ok: false, error: new Error('the answer is not JSON: ' + body.slice(0, 80)) }
 }
 
+/** A success message (or the answer to an action) stays this long, in ms. */
+export const SUCCESS_TOAST_MS = 2000
+
+const NO_ANSWER = '发生错误'
+
+// A refusal always speaks: without a `msg` of its own it says what a missing answer says.
+function wordsOf<T>(answer: Outcome<T>): string {
+  if (answer.failed) return NO_ANSWER
+  return !answer.ok && answer.msg.trim() === '' ? NO_ANSWER : answer.msg
+}
+
+/**
+ * The app's one toast for a call that got no answer at all: "发生错误", error icon, masked.
+ * The few screens that show it otherwise say only how (`{ mask: false }`).
+ */
+export function toastNoAnswer(options: ToastOptions = {}): void {
+  toast(NO_ANSWER, { icon: 'error', mask: true, ...options })
+}
+
+/** Says "发生错误" when the call got no answer at all, and answers true then, so the handler stops there. */
+export function toastIfUnanswered<T>(answer: Outcome<T>): answer is Extract<Outcome<T>, { failed: true }> {
+  if (answer.failed) toastNoAnswer()
+  return answer.failed
+}
+
 /**
  * The usual words for a call that did not succeed: "发生错误" when no answer came, else the service's
  * `msg`, as an error toast with a mask. Answers true when it spoke, so the handler stops there.
@@ -64,8 +88,7 @@ export function toastFailure<T>(
   options: ToastOptions = { icon: 'error', mask: true },
 ): answer is Exclude<Outcome<T>, Success<T>> {
   if (answer.ok) return false
-  // A refusal always speaks: without a `msg` of its own it says what a missing answer says.
-  toast(answer.failed || answer.msg.trim() === '' ? '发生错误' : answer.msg, options)
+  toast(wordsOf(answer), options)
   return true
 }
 
@@ -77,6 +100,5 @@ export function toastAnswer<T>(
   answer: Outcome<T>,
   { done = 'success' }: { /** The icon of a success, where a screen shows none. */ done?: 'success' | 'none' } = {},
 ): void {
-  const said = answer.failed || (!answer.ok && answer.msg.trim() === '') ? '发生错误' : answer.msg
-  toast(said, { icon: answer.ok ? done : 'error', mask: true, duration: SUCCESS_TOAST })
+  toast(wordsOf(answer), { icon: answer.ok ? done : 'error', mask: true, duration: SUCCESS_TOAST_MS })
 }

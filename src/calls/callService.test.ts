@@ -5,8 +5,8 @@ import { defineComponent, h } from 'vue'
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(() => 1), hideLoading: vi.fn() }))
 const ui = await import('@/platform/ui')
 const { navigator } = await import('@/navigation/navigator')
-const { callService, toastAnswer, toastFailure } = await import('./callService')
-const { useDelay } = await import('./useDelay')
+const { callService, toastAnswer, toastFailure, toastIfUnanswered } = await import('./callService')
+const { useDelay } = await import('@/composables/useDelay')
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -57,6 +57,18 @@ describe('toastAnswer', () => {
   ])('%s: the tick only for code 200, for 2000 ms', async (_, body, said, icon) => {
     toastAnswer(await callService(async () => body))
     expect(ui.toast).toHaveBeenCalledWith(said, { icon, mask: true, duration: 2000 })
+  })
+})
+
+describe('toastIfUnanswered', () => {
+  it.each([
+    ['no answer', () => Promise.reject(new Error('timeout')), true],
+    ['a page that is not JSON', async () => '<html>502</html>', true],
+    ['a refusal', async () => ({ code: 500, msg: '服务繁忙' }), false],
+    ['a success', async () => ({ code: 200, msg: '获取成功' }), false],
+  ])('%s: speaks and stops the handler only when no answer came', async (_, send, stops) => {
+    expect(toastIfUnanswered(await callService(send))).toBe(stops)
+    expect(vi.mocked(ui.toast).mock.calls).toEqual(stops ? [['发生错误', { icon: 'error', mask: true }]] : [])
   })
 })
 
