@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { hydrate } from '@/platform/storage'
 import { prepareStatusBar } from '@/platform/device'
+import { followColorScheme } from '@/platform/statusBarStyle'
 import { useSignInStore } from '@/store/signIn'
 import { launch } from './launch'
 import './styles.css'
@@ -17,7 +18,7 @@ async function start() {
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)
-  prepareStatusBar().catch(() => {})
+  followColorScheme(prepareStatusBar())
   launch(useSignInStore(pinia))
   app.mount('#app')
 }
