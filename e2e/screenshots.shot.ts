@@ -5,10 +5,13 @@ import { openScreen, screenVisits, startWalk } from './screens'
 
 // Not part of `npm test`: run by `npm run screenshots`, to look at every screen by eye.
 const SIZES = [
-  { name: 'phone', width: 390, height: 844, textScale: 1 },
-  { name: 'ipad', width: 820, height: 1180, textScale: 1 },
+  { name: 'phone', width: 390, height: 844, textScale: 1, colorScheme: 'light' },
+  { name: 'ipad', width: 820, height: 1180, textScale: 1, colorScheme: 'light' },
   // The system's text size at 130 %, as a phone's accessibility setting scales every text.
-  { name: 'phone-text-130', width: 390, height: 844, textScale: 1.3 },
+  { name: 'phone-text-130', width: 390, height: 844, textScale: 1.3, colorScheme: 'light' },
+  // The system set to dark.
+  { name: 'phone-dark', width: 390, height: 844, textScale: 1, colorScheme: 'dark' },
+  { name: 'ipad-dark', width: 820, height: 1180, textScale: 1, colorScheme: 'dark' },
 ] as const
 
 async function scaleText(page: Page, scale: number) {
@@ -26,7 +29,7 @@ async function scaleText(page: Page, scale: number) {
 
 for (const size of SIZES) {
   test(`every screen at ${size.name} size`, async ({ browser }) => {
-    const context = await browser.newContext({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: 1, locale: 'zh-CN' })
+    const context = await browser.newContext({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: 1, locale: 'zh-CN', colorScheme: size.colorScheme })
     const page = await context.newPage()
     await startWalk(page)
     const dir = `screenshots/${size.name}`

@@ -80,44 +80,50 @@ async function closeDialogs(page: Page) {
   await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
 }
 
-test('every screen: a way back by arrow and key, fingertip-sized targets, no serious accessibility fault', async ({ page }) => {
-  test.setTimeout(120_000)
-  await startWalk(page)
-  const visits = await screenVisits(page)
-  const faults: string[] = []
-  const note = (visit: ScreenVisit, what: string) => faults.push(`${visit.path}: ${what}`)
+// Both schemes: a screen with a colour of its own, blind to the theme's variables, fails the
+// contrast check in one of them.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`every screen, ${colorScheme}: a way back by arrow and key, fingertip-sized targets, no serious accessibility fault`, async ({ page }) => {
+    test.setTimeout(120_000)
+    await page.emulateMedia({ colorScheme })
+    await startWalk(page)
+    await expect(page.locator('html')).toHaveClass(colorScheme === 'dark' ? /van-theme-dark/ : /^(?!.*van-theme-dark)/)
+    const visits = await screenVisits(page)
+    const faults: string[] = []
+    const note = (visit: ScreenVisit, what: string) => faults.push(`${visit.path}: ${what}`)
 
-  for (const visit of visits) {
-    await openScreen(page, visit)
-    for (const small of await smallTargets(page, visit.path)) note(visit, `small target ${small}`)
-    for (const violation of await seriousViolations(page, visit.path)) note(visit, violation)
-    // An upload bridge shows the app's own page, which draws its own bar.
-    const shown = page.locator(`[data-screen="${visit.path}"]:visible`)
-    const bridge = (await shown.locator('[data-bridge-view]').count()) > 0
-    if (bridge) for (const violation of await bridgeViolations(page)) note(visit, `in its page: ${violation}`)
+    for (const visit of visits) {
+      await openScreen(page, visit)
+      for (const small of await smallTargets(page, visit.path)) note(visit, `small target ${small}`)
+      for (const violation of await seriousViolations(page, visit.path)) note(visit, violation)
+      // An upload bridge shows the app's own page, which draws its own bar.
+      const shown = page.locator(`[data-screen="${visit.path}"]:visible`)
+      const bridge = (await shown.locator('[data-bridge-view]').count()) > 0
+      if (bridge) for (const violation of await bridgeViolations(page)) note(visit, `in its page: ${violation}`)
 
-    // The back arrow (the questionnaire chooser's ⊗ is its way back).
-    const arrow = bridge
-      ? shown.frameLocator('[data-bridge-view]').locator('#back')
-      : shown.locator('[data-nav="back"], .platform-back').first()
-    if (visit.arrival === 'replace') {
-      if ((await arrow.count()) === 0) note(visit, 'no back arrow')
-      else {
-        await arrow.click()
-        await ledAway(page, visit.path).catch(() => note(visit, 'back arrow led nowhere'))
-        await closeDialogs(page)
+      // The back arrow (the questionnaire chooser's ⊗ is its way back).
+      const arrow = bridge
+        ? shown.frameLocator('[data-bridge-view]').locator('#back')
+        : shown.locator('[data-nav="back"], .platform-back').first()
+      if (visit.arrival === 'replace') {
+        if ((await arrow.count()) === 0) note(visit, 'no back arrow')
+        else {
+          await arrow.click()
+          await ledAway(page, visit.path).catch(() => note(visit, 'back arrow led nowhere'))
+          await closeDialogs(page)
+        }
+        await openScreen(page, visit, false)
       }
-      await openScreen(page, visit, false)
-    }
 
-    // The back key: every screen but those the app is left from shows another screen.
-    await page.evaluate(() => history.back())
-    if (visit.arrival === 'replace') await ledAway(page, visit.path).catch(() => note(visit, 'back key led nowhere'))
-    await expect.poll(() => shownScreen(page)).toBeTruthy()
-    await closeDialogs(page)
-  }
-  expect(faults).toEqual([])
-})
+      // The back key: every screen but those the app is left from shows another screen.
+      await page.evaluate(() => history.back())
+      if (visit.arrival === 'replace') await ledAway(page, visit.path).catch(() => note(visit, 'back key led nowhere'))
+      await expect.poll(() => shownScreen(page)).toBeTruthy()
+      await closeDialogs(page)
+    }
+    expect(faults).toEqual([])
+  })
+}
 
 test('a screen that replaced its list returns to that list by its arrow: the notice composer, the submission review', async ({ page }) => {
   await startWalk(page)

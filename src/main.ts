@@ -4,6 +4,7 @@ import App from './App.vue'
 import { hydrate } from '@/platform/storage'
 import { loadSessionToken } from '@/common/session'
 import { prepareStatusBar } from '@/platform/device'
+import { followColorScheme } from '@/platform/statusBarStyle'
 import { useSignInStore } from '@/store/signIn'
 import { launch } from './launch'
 import './styles.css'
@@ -19,7 +20,7 @@ async function start() {
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)
-  prepareStatusBar().catch(() => {})
+  followColorScheme(prepareStatusBar())
   launch(useSignInStore(pinia))
   app.mount('#app')
 }
