@@ -62,6 +62,8 @@ export interface ChatRun {
   walls: number[]
   /** Self time by kind over all pages. */
   costs: Record<string, number>
+  /** Self time by trace event over all pages, the largest first. */
+  top: Array<[string, number]>
   longestFrame: number
   heapMb: number
   count: number
@@ -93,6 +95,7 @@ export async function chatRun(context: BrowserContext, page: Page, appUrl: strin
   const pages: number[] = []
   const walls: number[] = []
   const costs: Record<string, number> = {}
+  const byEvent = new Map<string, number>()
   let count = await loaded(page)
   for (let stalls = 0; count < MESSAGES && stalls < 3; ) {
     holding = true
@@ -140,6 +143,7 @@ export async function chatRun(context: BrowserContext, page: Page, appUrl: strin
     }
     const spent = trace.busy(answer.ts, drawn.ts)
     trace.costs(answer.ts, drawn.ts, costs)
+    trace.top(answer.ts, drawn.ts, 0, byEvent)
     // Pages that loaded by themselves (to fill the area) count as pages too.
     const added = Math.max(1, Math.round((now - count) / 10))
     for (let i = 0; i < added; i++) pages.push(spent / added)
@@ -171,11 +175,13 @@ export async function chatRun(context: BrowserContext, page: Page, appUrl: strin
   const { metrics } = await cdp.send('Performance.getMetrics')
   const heapMb = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 2 ** 20
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  return { pages, walls, costs, longestFrame, heapMb, count }
+  const top = [...byEvent].sort((a, b) => b[1] - a[1]).slice(0, 8)
+  return { pages, walls, costs, top, longestFrame, heapMb, count }
 }
 
 interface TraceLike {
   mark(name: string): Array<{ name: string; ts: number }>
   busy(from: number, to: number): number
   costs(from: number, to: number, into?: Record<string, number>): Record<string, number>
+  top(from: number, to: number, n: number, into: Map<string, number>): Array<[string, number]>
 }

@@ -405,15 +405,21 @@ async function lists() {
     const t = await trace.stop()
     const at = (name) => t.mark(name).at(-1)?.ts ?? NaN
     const costs = {}
+    const byEvent = new Map()
     const pages = [first, ...later].map((p) => {
       const from = p.answerMark ? at(p.answerMark) : NaN
       const to = at(p.drawnMark)
-      if (Number.isFinite(from) && Number.isFinite(to)) t.costs(from, to, costs)
+      if (Number.isFinite(from) && Number.isFinite(to)) {
+        t.costs(from, to, costs)
+        t.top(from, to, 0, byEvent)
+      }
       return { wall: p.wall, main: Number.isFinite(from + to) ? t.busy(from, to) : NaN, longest: Number.isFinite(from + to) ? t.longestTask(from, to) : NaN }
     })
     const pagingTasks = t.tasks.filter(([a, b]) => a >= at('bench:paging') && b <= at('bench:paged') && b - a > 50).map(([a, b]) => b - a)
     const scrollCosts = t.costs(at('bench:scroll'), at('bench:scrolled'))
-    results[list.name] = { pages, costs, pagingTasks, scroll, scrollCosts, rowCount }
+    const top = [...byEvent].sort((a, b) => b[1] - a[1]).slice(0, 6)
+    const scrollTop = t.top(at('bench:scroll'), at('bench:scrolled'), 6)
+    results[list.name] = { pages, costs, top, pagingTasks, scroll, scrollCosts, scrollTop, rowCount }
   }
   await session.context.close()
   return results
@@ -620,9 +626,9 @@ if (ONLY.has('lists')) {
     const costs = sumCosts(all.map((l) => l.costs))
     const ok = quantile(walls, 0.95) <= 50
     say(`  ${list.name.padEnd(12)} wall ${mmm(walls)} [${verdict(ok)} ≤50 p95]   main thread ${mmm(mains)}   p1 ${mmm(p1)}  p30 ${mmm(p30)}  pages 26-30 / 1-5 ${mmm(growth, 2)}`)
-    say(`  ${''.padEnd(12)} per page: ${describeCosts(costs, all.length * PAGES)}`)
+    say(`  ${''.padEnd(12)} per page: ${describeCosts(costs, all.length * PAGES)}; top (run 1, per page): ${all[0].top.map(([n, ms]) => `${n} ${f(ms / PAGES, 1)}`).join(', ')}`)
     say(`  ${''.padEnd(12)} long tasks paging ${paging.length} (longest ${f(Math.max(0, ...paging))}), scrolling ${scrolling.length} (longest ${f(Math.max(0, ...scrolling))}) [${verdict(Math.max(0, ...paging, ...scrolling) <= 50)} none >50]   rows ${mmm(all.map((l) => l.rowCount))}`)
-    say(`  ${''.padEnd(12)} scrolling costs per run: ${describeCosts(sumCosts(all.map((l) => l.scrollCosts)), all.length)}`)
+    say(`  ${''.padEnd(12)} scrolling costs per run: ${describeCosts(sumCosts(all.map((l) => l.scrollCosts)), all.length)}; top (run 1): ${all[0].scrollTop.map(([n, ms]) => `${n} ${f(ms)}`).join(', ')}`)
   }
 }
 if (ONLY.has('chat')) {
@@ -636,7 +642,7 @@ if (ONLY.has('chat')) {
   const costs = sumCosts(long.map((r) => r.chat.costs))
   say(`CHAT (4× CPU, ${MESSAGES} messages, ${long.length} runs of ${long.map((r) => r.chat.pages.length).join('/')} older pages): main thread per older page, answer → drawn`)
   say(`  all pages ${mmm(all, 1)} [${verdict(quantile(all, 0.95) <= 40)} ≤40 p95]   1st ${mmm(first, 1)}   last ${mmm(last, 1)}   last 20 / first 20 ${mmm(growth, 2)}   wall ${mmm(long.flatMap((r) => r.chat.walls), 1)}`)
-  say(`  per page: ${describeCosts(costs, all.length)}`)
+  say(`  per page: ${describeCosts(costs, all.length)}; top (run 1, per page): ${long[0].chat.top.map(([n, ms]) => `${n} ${f(ms / long[0].chat.pages.length, 1)}`).join(', ')}`)
   say(`  longest frame scrolling all ${mmm(frames, 1)} [${verdict(Math.max(...frames) <= 50)} ≤50]   JS heap MB ${mmm(long.map((r) => r.chat.heapMb), 1)}   messages ${mmm(long.map((r) => r.chat.count))}`)
 }
 if (ONLY.has('memory')) {

@@ -65,24 +65,13 @@ class Trace {
     }
     spans.sort((a, b) => a.start - b.start || b.end - a.end)
     this.tasks = union(spans.filter((s) => TASKS.has(s.name)))
-    // Events of no kind we name are left out of the nesting: their time stays with the nearest
-    // named event around them.
+    // Self time of every event by its own name, for the top costs.
+    this.named = selfTimes(spans).map(({ s, self }) => ({ name: s.name, start: s.start, self }))
+    // For the kinds, events of no kind we name are left out of the nesting: their time stays with
+    // the nearest named event around them.
     spans = spans.filter((s) => KIND.has(s.name) || TASKS.has(s.name))
-    // Self time of each kind: an event's time less its children's, children found by nesting.
-    this.selfSpans = []
-    const stack = []
-    for (const s of spans) {
-      while (stack.length && stack.at(-1).end <= s.start) stack.pop()
-      const parent = stack.at(-1)
-      s.children = []
-      if (parent) parent.children.push(s)
-      stack.push(s)
-    }
-    for (const s of spans) {
-      const kind = KIND.get(s.name) ?? (TASKS.has(s.name) ? 'other' : undefined)
-      if (!kind) continue
-      this.selfSpans.push({ kind, name: s.name, start: s.start, end: s.end, self: s.end - s.start - childrenTime(s) })
-    }
+    // Self time of each kind: an event's time less its children's.
+    this.selfSpans = selfTimes(spans).map(({ s, self }) => ({ kind: KIND.get(s.name) ?? 'other', name: s.name, start: s.start, self }))
   }
 
   /** The marks named `name` (or starting so, when it ends with ':'). */
@@ -113,16 +102,27 @@ class Trace {
     return into
   }
 
-  /** Self time by event name in the window, the largest first. */
-  top(from, to, n = 6) {
-    const by = new Map()
-    for (const s of this.selfSpans) if (s.start >= from && s.start < to) by.set(s.name, (by.get(s.name) ?? 0) + s.self)
-    return [...by].sort((a, b) => b[1] - a[1]).slice(0, n)
+  /** Self time by event name (every event the trace has) in the window, the largest first. */
+  top(from, to, n = 6, into = new Map()) {
+    for (const s of this.named) if (s.start >= from && s.start < to) into.set(s.name, (into.get(s.name) ?? 0) + s.self)
+    return [...into].sort((a, b) => b[1] - a[1]).slice(0, n)
   }
 }
 
-function childrenTime(s) {
-  return union(s.children.map((c) => ({ start: c.start, end: Math.min(c.end, s.end) }))).reduce((n, [a, b]) => n + b - a, 0)
+/** Each span's time less its children's, children found by nesting (spans sorted by start). */
+function selfTimes(spans) {
+  const stack = []
+  const out = spans.map((s) => ({ s, children: [] }))
+  for (const node of out) {
+    while (stack.length && stack.at(-1).s.end <= node.s.start) stack.pop()
+    stack.at(-1)?.children.push(node.s)
+    stack.push(node)
+  }
+  return out.map(({ s, children }) => ({ s, self: s.end - s.start - childrenTime(s, children) }))
+}
+
+function childrenTime(s, children) {
+  return union(children.map((c) => ({ start: c.start, end: Math.min(c.end, s.end) }))).reduce((n, [a, b]) => n + b - a, 0)
 }
 
 function union(spans) {
