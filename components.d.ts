@@ -20,6 +20,7 @@ declare module 'vue' {
     PdfView: typeof import('./src/components/PdfView.vue')['default']
     PullRefresh: typeof import('./src/components/PullRefresh.vue')['default']
     SafeHtml: typeof import('./src/components/SafeHtml.vue')['default']
+    ScreenSkeleton: typeof import('./src/components/ScreenSkeleton.vue')['default']
     TabBarHeader: typeof import('./src/components/TabBarHeader.vue')['default']
     TwoPartSwitch: typeof import('./src/components/TwoPartSwitch.vue')['default']
     UserDrawer: typeof import('./src/components/UserDrawer.vue')['default']

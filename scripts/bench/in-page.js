@@ -1,11 +1,14 @@
 // Runs inside the page before the app (addInitScript): long tasks, when list answers arrive, and
 // helpers the bench calls to tap and wait for a screen to be drawn.
 ;(() => {
-  const bench = (window.__bench = { longTasks: [], answers: [] })
+  const bench = (window.__bench = { longTasks: [], answers: [], shifts: [] })
 
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.longTasks.push({ at: e.startTime, duration: e.duration })
   }).observe({ type: 'longtask', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) bench.shifts.push({ at: e.startTime, value: e.value })
+  }).observe({ type: 'layout-shift', buffered: true })
 
   // When a list page's answer reached the app: the moment its body was read.
   const fetch = window.fetch.bind(window)
@@ -15,7 +18,9 @@
     const text = response.text.bind(response)
     response.text = async () => {
       const body = await text()
-      bench.answers.push({ url, at: performance.now() })
+      const mark = `bench:answer:${bench.answers.length}`
+      performance.mark(mark)
+      bench.answers.push({ url, at: performance.now(), mark })
       return body
     }
     return response
@@ -27,8 +32,8 @@
     [...document.querySelectorAll(selector)].find((el) => shown(el) && (!withText || el.textContent.trim() !== ''))
   bench.find = find
 
-  /** Resolves after the frame that shows `selector` has been painted. */
-  bench.whenDrawn = (selector, { withText = false, count = 1, timeout = 15000 } = {}) =>
+  /** Resolves after the frame that shows `selector` has been painted; `mark` names that moment in a trace. */
+  bench.whenDrawn = (selector, { withText = false, count = 1, timeout = 15000, mark } = {}) =>
     new Promise((resolve, reject) => {
       const ready = () =>
         count > 1 ? document.querySelectorAll(selector).length >= count && find(selector) : find(selector, withText)
@@ -39,10 +44,16 @@
         observer.disconnect()
         clearTimeout(timer)
         // rAF runs before the paint; the task after it runs once the frame is out.
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now())))
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            if (mark) performance.mark(mark)
+            resolve(performance.now())
+          }),
+        )
       }
       const observer = new MutationObserver(() => ready() && finish())
-      observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true })
+      // The document itself: this also runs before the app has a body (the warm launch).
+      observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
       const timer = setTimeout(() => {
         observer.disconnect()
         reject(new Error(`not drawn within ${timeout} ms: ${selector}`))
@@ -51,15 +62,19 @@
     })
 
   /** Taps the shown element and measures until the next screen's frame and its content are drawn. */
-  bench.tap = async (tapSelector, frameSelector, contentSelector, withText) => {
+  bench.tap = async (tapSelector, frameSelector, contentSelector, withText, name = 'tap') => {
     const target = find(tapSelector)
     if (!target) throw new Error(`nothing to tap: ${tapSelector}`)
+    performance.mark(`bench:tap:${name}`)
     const start = performance.now()
-    const frame = bench.whenDrawn(frameSelector)
-    const content = bench.whenDrawn(contentSelector, { withText })
+    const frame = bench.whenDrawn(frameSelector, { mark: `bench:frame:${name}` })
+    const content = bench.whenDrawn(contentSelector, { withText, mark: `bench:content:${name}` })
     target.click()
     const [f, c] = await Promise.all([frame, content])
-    return { frame: f - start, content: c - start }
+    // The data replacing the skeleton must not move what is drawn.
+    await new Promise((r) => setTimeout(r, 300))
+    const shift = bench.shifts.filter((s) => s.at >= start).reduce((n, s) => n + s.value, 0)
+    return { frame: f - start, content: c - start, shift }
   }
 
   /** Appends pages by scrolling the screen to its bottom, as a finger does; answer to rows drawn per page. */
@@ -69,13 +84,14 @@
     const times = []
     for (let page = 2; page <= pages; page++) {
       const answered = bench.answers.length
-      const drawn = bench.whenDrawn(rows, { count: page * pageSize, timeout: 10000 })
+      const drawnMark = `bench:drawn:${page}`
+      const drawn = bench.whenDrawn(rows, { count: page * pageSize, timeout: 10000, mark: drawnMark })
       frame.scrollTop = frame.scrollHeight - frame.clientHeight - 300
       await new Promise((r) => requestAnimationFrame(r))
       frame.scrollTop = frame.scrollHeight
       const at = await drawn
       const answer = bench.answers.slice(answered).at(-1)
-      times.push(at - (answer?.at ?? at))
+      times.push({ wall: at - (answer?.at ?? at), answerMark: answer?.mark, drawnMark })
       // Let the overlay close and the scroll settle, as a finger would.
       await new Promise((r) => setTimeout(r, 120))
     }
@@ -87,6 +103,7 @@
     const frame = [...document.querySelectorAll(`[data-screen="${screenPath}"]`)].find(shown)
     frame.scrollTop = 0
     await new Promise((r) => setTimeout(r, 300))
+    performance.mark('bench:scroll')
     const from = performance.now()
     let frames = 0
     // Stop short of the bottom, so the list does not ask for another page meanwhile.
@@ -98,6 +115,7 @@
     const took = performance.now() - from
     await new Promise((r) => setTimeout(r, 200))
     const tasks = bench.longTasks.filter((t) => t.at >= from).map((t) => t.duration)
+    performance.mark('bench:scrolled')
     return { frames, took, tasks }
   }
 })()

@@ -2,11 +2,19 @@
 // same way. Builds both, starts the local service with a big class (300 students, 300 lessons) and
 // measures in Chromium at 390×844 with the CPU slowed 4× (and slow 4G for the cold loads):
 //   login     gzipped JS+CSS and files before the login is drawn, first contentful paint
-//   taps      tap → next screen's frame and content drawn, 10 common navigations, first open after launch
-//   lists     a page of 10 rows appended (answer → drawn) from page 1 to 30; long tasks scrolling 300 rows
+//   launch    warm launch: a stored sign-in, cold load, until today's lessons are drawn on the home screen
+//   taps      tap → next screen's data drawn (a text of the answer visible), 10 common navigations,
+//             first open after launch; the frame drawn meanwhile, and any layout shift after it
+//   lists     a page of 10 rows from its answer to the frame that shows it, page 1 to 30: wall time
+//             and main-thread time (a trace: script, style, layout and paint); long tasks paging and
+//             scrolling 300 rows
+//   chat      an older page of the chat's 2,000 messages: main-thread time answer → drawn; the
+//             longest frame scrolling the whole history
 //   memory    JS heap after walking 20 screens and back, twice
-// Each figure is min / median / max over the runs. Options:
-//   --runs N (5)   --only login,taps,lists,memory   --json FILE (also written to .bench/last.json)
+// Each figure is min / median / p95 / max over the runs, with the ratios to the bare login and the
+// budgets (ok / OVER). Options:
+//   --runs N (5)   --long-runs N (3, the chat and memory)   --only login,launch,taps,lists,chat,memory
+//   --json FILE (also .bench/last.json)
 // Ports: BENCH_SERVICE_PORT (18162), its chat port +1, BENCH_APP_PORT (4262), the bare login's +1.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -20,17 +28,22 @@ import { serveFolder } from './serve.mjs'
 import { createService } from '../../service/src/index.ts'
 import { DEMO_TEACHER_MOBILE, extraLessonDay } from '../../service/src/seed/demo.ts'
 import { sqlDate } from '../../service/src/dates.ts'
+import { describeCosts, startTrace } from './trace.mjs'
+import { chatRun, MESSAGES, openChat, seedChat } from './chat.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..', '..')
 const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
-    only: { type: 'string', default: 'login,taps,lists,memory' },
+    only: { type: 'string', default: 'login,launch,taps,lists,chat,memory' },
+    // The chat and the memory walk take a minute or more each: fewer runs keep the bench near 10 minutes.
+    'long-runs': { type: 'string', default: '3' },
     json: { type: 'string' },
   },
 })
 const RUNS = Number(args.runs)
+const LONG_RUNS = Math.min(RUNS, Number(args['long-runs']))
 const ONLY = new Set(args.only.split(','))
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 18162)
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4262)
@@ -86,6 +99,8 @@ async function loginRecord() {
 /** A fresh phone: empty cache, the helpers in place, optionally signed in already. */
 async function newPage({ signedIn = false, network } = {}) {
   const context = await browser.newContext(VIEWPORT)
+  // tsx names inner functions with a helper that the page does not have.
+  await context.addInitScript('window.__name = (f) => f')
   await context.addInitScript(IN_PAGE)
   if (signedIn) {
     const { record, token } = await loginRecord()
@@ -149,6 +164,32 @@ async function coldLogin(server, heading) {
     kbIdle: own.filter(code).reduce((n, r) => n + size(r), 0) / 1024,
     names: before.map((r) => new URL(r.url).pathname.replace('/assets/', '')),
   }
+}
+
+// ---- warm launch -------------------------------------------------------------------------------
+const TODAY = `[data-screen="pages/index/index"] [data-card="course"] [data-field="theme"]`
+
+/** A stored sign-in, a cold load: until the first of today's lessons is drawn with its title. */
+async function warmLaunch() {
+  const { context, page, cpu } = await newPage({ signedIn: true, network: SLOW_4G })
+  await cpu(CPU)
+  // Watched from the first instant, before the app has anything in the page.
+  await context.addInitScript((sel) => {
+    window.__launch = window.__bench.whenDrawn(sel, { withText: true, timeout: 30000 })
+  }, TODAY)
+  await page.goto(app.url, { waitUntil: 'commit' })
+  const result = await page.evaluate(async () => {
+    const lessons = await window.__launch
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
+    // The critical path: every file and call that started before the lessons were drawn.
+    const path = performance
+      .getEntriesByType('resource')
+      .filter((r) => r.startTime < lessons)
+      .map((r) => ({ name: new URL(r.name).pathname.replace('/assets/', ''), start: r.startTime, end: r.responseEnd }))
+    return { lessons, fcp, path }
+  })
+  await context.close()
+  return result
 }
 
 // ---- taps --------------------------------------------------------------------------------------
@@ -277,9 +318,10 @@ async function launchSignedIn() {
 
 async function taps() {
   const session = await launchSignedIn()
-  const { page, cpu } = session
+  const { page, cpu, cdp } = session
   await cpu(CPU)
   const results = {}
+  const trace = await startTrace(cdp)
   for (const nav of NAVS) {
     await goHome(page)
     for (const [tap, wait] of nav.before ?? []) {
@@ -288,10 +330,18 @@ async function taps() {
     }
     await page.waitForTimeout(800)
     results[nav.name] = await page.evaluate(
-      ([tap, frame, content, text]) => window.__bench.tap(tap, frame, content, text),
-      [nav.tap, drawnScreen(nav.to), `${S(nav.to)} ${nav.content}`, nav.text ?? false],
+      ([tap, frame, content, text, name]) => window.__bench.tap(tap, frame, content, text, name),
+      [nav.tap, drawnScreen(nav.to), `${S(nav.to)} ${nav.content}`, nav.text ?? false, nav.name],
     )
     await page.waitForTimeout(300)
+  }
+  // Where each tap's time went: main-thread work by kind, and what is left (waiting on the network).
+  const t = await trace.stop()
+  for (const nav of NAVS) {
+    const from = t.mark(`bench:tap:${nav.name}`).at(-1)?.ts
+    const to = t.mark(`bench:content:${nav.name}`).at(-1)?.ts
+    if (from === undefined || to === undefined) continue
+    Object.assign(results[nav.name], { main: t.busy(from, to), costs: t.costs(from, to), top: t.top(from, to, 5) })
   }
   await session.context.close()
   return results
@@ -319,13 +369,14 @@ const LISTS = [
 
 async function lists() {
   const session = await launchSignedIn()
-  const { page, cpu } = session
+  const { page, cpu, cdp } = session
   const results = {}
   for (const list of LISTS) {
     await goHome(page)
     for (const [tap, wait] of list.open) await tapTo(page, tap, wait)
     await page.waitForTimeout(600)
     await cpu(CPU)
+    const trace = await startTrace(cdp)
     // Page 1: from its answer to its rows drawn.
     const first = await page.evaluate(
       async ([tap, rows]) => {
@@ -333,26 +384,62 @@ async function lists() {
         const answered = b.answers.length
         const target = b.find(tap)
         if (!target) throw new Error(`nothing to tap: ${tap}`)
-        const drawn = b.whenDrawn(rows, { count: 10 })
+        const drawn = b.whenDrawn(rows, { count: 10, mark: 'bench:drawn:1' })
         target.click()
         const at = await drawn
         const answer = b.answers.slice(answered).at(-1)
-        return answer ? at - answer.at : NaN
+        return { wall: answer ? at - answer.at : NaN, answerMark: answer?.mark, drawnMark: 'bench:drawn:1' }
       },
       [list.first, `${S(list.screen)} ${list.row}`],
     )
     await page.waitForTimeout(300)
+    await page.evaluate(() => performance.mark('bench:paging'))
     const later = await page.evaluate(
       ([screen, row, pages]) => window.__bench.pageThrough(screen, row, pages, 10),
       [list.screen, list.row, PAGES],
     )
+    await page.evaluate(() => performance.mark('bench:paged'))
     const scroll = await page.evaluate((screen) => window.__bench.scrollThrough(screen), list.screen)
     const rowCount = await page.locator(`${S(list.screen)} ${list.row}`).count()
     await cpu(1)
-    results[list.name] = { pages: [first, ...later], scroll, rowCount }
+    const t = await trace.stop()
+    const at = (name) => t.mark(name).at(-1)?.ts ?? NaN
+    const costs = {}
+    const byEvent = new Map()
+    const pages = [first, ...later].map((p) => {
+      const from = p.answerMark ? at(p.answerMark) : NaN
+      const to = at(p.drawnMark)
+      if (Number.isFinite(from) && Number.isFinite(to)) {
+        t.costs(from, to, costs)
+        t.top(from, to, 0, byEvent)
+      }
+      return { wall: p.wall, main: Number.isFinite(from + to) ? t.busy(from, to) : NaN, longest: Number.isFinite(from + to) ? t.longestTask(from, to) : NaN }
+    })
+    const pagingTasks = t.tasks.filter(([a, b]) => a >= at('bench:paging') && b <= at('bench:paged') && b - a > 50).map(([a, b]) => b - a)
+    const scrollCosts = t.costs(at('bench:scroll'), at('bench:scrolled'))
+    const top = [...byEvent].sort((a, b) => b[1] - a[1]).slice(0, 6)
+    const scrollTop = t.top(at('bench:scroll'), at('bench:scrolled'), 6)
+    results[list.name] = { pages, costs, top, pagingTasks, scroll, scrollCosts, scrollTop, rowCount }
   }
   await session.context.close()
   return results
+}
+
+// ---- chat --------------------------------------------------------------------------------------
+let chatSeeded = false
+async function chat() {
+  if (!chatSeeded) {
+    const { context, page } = await newPage({ signedIn: true })
+    await page.goto(app.url)
+    const lessonId = await openChat(page)
+    await context.close()
+    seedChat(service.ctx.db, lessonId)
+    chatSeeded = true
+  }
+  const { context, page } = await newPage({ signedIn: true })
+  const result = await chatRun(context, page, app.url)
+  await context.close()
+  return result
 }
 
 // ---- memory ------------------------------------------------------------------------------------
@@ -437,9 +524,14 @@ try {
       run.bare = await timed('bare', () => coldLogin(bare, '教师端'))
       run.login = await timed('login', () => coldLogin(app, '教师端'))
     }
+    if (ONLY.has('launch')) {
+      if (!run.bare) run.bare = await timed('bare', () => coldLogin(bare, '教师端'))
+      run.launch = await timed('launch', warmLaunch)
+    }
     if (ONLY.has('taps')) run.taps = await timed('taps', taps)
     if (ONLY.has('lists')) run.lists = await timed('lists', lists)
-    if (ONLY.has('memory')) run.memory = await timed('memory', memory)
+    if (ONLY.has('chat') && i < LONG_RUNS) run.chat = await timed('chat', chat)
+    if (ONLY.has('memory') && i < LONG_RUNS) run.memory = await timed('memory', memory)
     run.load.after = load()
     runs.push(run)
     console.log(`run ${i + 1}/${RUNS}: ${took.join(', ')}; load ${run.load.before} → ${run.load.after}`)
@@ -463,18 +555,25 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 const f = (x, digits = 0) => (Number.isFinite(x) ? x.toFixed(digits) : '–')
-const mmm = (xs, digits = 0) => `${f(sorted(xs)[0], digits)} / ${f(median(xs), digits)} / ${f(sorted(xs).at(-1), digits)}`
+/** min / median / p95 / max */
+const mmm = (xs, digits = 0) => `${f(sorted(xs)[0], digits)} / ${f(median(xs), digits)} / ${f(quantile(xs, 0.95), digits)} / ${f(sorted(xs).at(-1), digits)}`
 const lines = []
 const say = (line = '') => lines.push(line)
 const verdict = (ok) => (ok ? 'ok' : 'OVER')
+const sumCosts = (list) => list.reduce((all, c) => {
+  for (const [k, v] of Object.entries(c)) all[k] = (all[k] ?? 0) + v
+  return all
+}, {})
 
 say(`bench ${new Date().toISOString()}  runs ${runs.length}  CPU ${CPU}×  load ${runs.map((r) => r.load.before).join(' | ')}`)
+say('all figures min / median / p95 / max over the runs, ms unless said')
+const bareFcp = runs.map((r) => r.bare?.fcp)
 if (ONLY.has('login')) {
   const pick = (key, what) => runs.map((r) => r[key][what])
   const ratio = (what) => runs.map((r) => r.login[what] / r.bare[what])
-  say('LOGIN (cold, slow 4G)                 min / median / max')
-  say(`  bare   JS+CSS gz KB before drawn     ${mmm(pick('bare', 'kb'), 1)}   files ${mmm(pick('bare', 'files'))}   first paint ms ${mmm(pick('bare', 'fcp'))}`)
-  say(`  app    JS+CSS gz KB before drawn     ${mmm(pick('login', 'kb'), 1)}   files ${mmm(pick('login', 'files'))}   first paint ms ${mmm(pick('login', 'fcp'))}`)
+  say('LOGIN (cold, slow 4G)')
+  say(`  bare   JS+CSS gz KB before drawn     ${mmm(pick('bare', 'kb'), 1)}   files ${mmm(pick('bare', 'files'))}   first paint ${mmm(pick('bare', 'fcp'))}`)
+  say(`  app    JS+CSS gz KB before drawn     ${mmm(pick('login', 'kb'), 1)}   files ${mmm(pick('login', 'files'))}   first paint ${mmm(pick('login', 'fcp'))}`)
   say(`  app    JS+CSS gz KB by network idle  ${mmm(pick('login', 'kbIdle'), 1)}`)
   const kbRatio = median(ratio('kb'))
   const fcpRatio = median(ratio('fcp'))
@@ -482,38 +581,72 @@ if (ONLY.has('login')) {
   say(`  ratio app/bare: bytes ${mmm(ratio('kb'), 2)} [${verdict(kbRatio <= 1.15)} ≤1.15]   first paint ${mmm(ratio('fcp'), 2)} [${verdict(fcpRatio <= 1.15)} ≤1.15]   files ${f(files)} [${verdict(files <= 3)} ≤3]`)
   say(`  files before drawn: ${runs[0].login.names.join(', ')}`)
 }
+if (ONLY.has('launch')) {
+  const lessons = runs.map((r) => r.launch.lessons)
+  const ratio = runs.map((r) => r.launch.lessons / r.bare.fcp)
+  say('WARM LAUNCH (stored sign-in, cold, slow 4G, 4× CPU)')
+  say(`  bare login first paint ${mmm(bareFcp)}   app first paint ${mmm(runs.map((r) => r.launch.fcp))}   today's lessons drawn ${mmm(lessons)}`)
+  say(`  ratio lessons drawn / bare first paint ${mmm(ratio, 2)} [${verdict(quantile(ratio, 0.5) <= 1.5)} ≤1.5 median]`)
+  say(`  run 1, before the lessons were drawn: ${runs[0].launch.path.map((r) => `${r.name} ${f(r.start)}–${f(r.end)}`).join(', ')}`)
+}
 if (ONLY.has('taps')) {
-  say('TAPS (4× CPU, first open after launch)  content drawn ms p50 / p95   (frame drawn p50)')
+  say('TAPS (4× CPU, first open after launch): tap → data drawn   (frame drawn p95, layout shift max)')
   const all = []
+  const bare = median(bareFcp)
   for (const nav of NAVS) {
     const content = runs.map((r) => r.taps[nav.name].content)
     const frame = runs.map((r) => r.taps[nav.name].frame)
+    const shift = runs.map((r) => r.taps[nav.name].shift ?? 0)
     all.push(...content)
-    say(`  ${nav.name.padEnd(30)} ${f(quantile(content, 0.5)).padStart(5)} / ${f(quantile(content, 0.95)).padStart(5)}   (${f(quantile(frame, 0.5))})  [${verdict(quantile(content, 0.95) <= 150)}]`)
+    const p95 = quantile(content, 0.95)
+    const late = p95 > 100
+    // Where the data is late, the frame must come within 50 ms and the data must not shift it.
+    const frameNote = late ? ` frame ${f(quantile(frame, 0.95))} [${verdict(quantile(frame, 0.95) <= 50)} ≤50]` : ` (frame ${f(quantile(frame, 0.95))})`
+    say(`  ${nav.name.padEnd(30)} ${mmm(content).padEnd(22)} [${verdict(!late)} ≤100 p95]${frameNote}  shift ${f(Math.max(...shift), 3)}${Number.isFinite(bare) ? `  p95/bare ${f(p95 / bare, 3)}` : ''}`)
+    const traced = runs.map((r) => r.taps[nav.name]).filter((x) => x.costs)
+    if (late && traced.length) {
+      const main = median(traced.map((x) => x.main))
+      say(`  ${''.padEnd(30)} main thread ${f(main)} of ${f(median(content))} (${describeCosts(sumCosts(traced.map((x) => x.costs)), traced.length)}); top: ${traced[0].top.map(([n, ms]) => `${n} ${f(ms)}`).join(', ')}`)
+    }
   }
-  say(`  all taps: p50 ${f(quantile(all, 0.5))}  p95 ${f(quantile(all, 0.95))}  max ${f(sorted(all).at(-1))} [${verdict(quantile(all, 0.95) <= 150)} ≤150]`)
+  say(`  all taps: ${mmm(all)} [${verdict(quantile(all, 0.95) <= 100)} ≤100 p95]`)
 }
 if (ONLY.has('lists')) {
-  say('LISTS (4× CPU, answer → 10 rows drawn ms)  page 1 / page 30 / median / max of 30;  scrolling 300 rows: long tasks, longest')
+  say(`LISTS (4× CPU, pages of 10 rows to page ${PAGES}): answer → drawn, wall and main thread (trace)`)
   for (const list of LISTS) {
-    const pages = runs.map((r) => r.lists[list.name].pages)
-    const p1 = pages.map((p) => p[0])
-    const p30 = pages.map((p) => p[PAGES - 1])
-    const meds = pages.map((p) => median(p))
-    const maxes = pages.map((p) => sorted(p).at(-1))
-    const tasks = runs.map((r) => r.lists[list.name].scroll.tasks)
-    const longest = tasks.map((t) => (t.length ? Math.max(...t) : 0))
-    const rows = runs.map((r) => r.lists[list.name].rowCount)
+    const all = runs.map((r) => r.lists[list.name])
+    const walls = all.flatMap((l) => l.pages.map((p) => p.wall))
+    const mains = all.flatMap((l) => l.pages.map((p) => p.main))
+    const p1 = all.map((l) => l.pages[0].wall)
+    const p30 = all.map((l) => l.pages[PAGES - 1].wall)
     // Flat: pages 26-30 take about what pages 1-5 took.
-    const growth = pages.map((p) => median(p.slice(-5)) / median(p.slice(0, 5)))
-    const ok = median(maxes) <= 50 && median(longest) <= 50
-    say(
-      `  ${list.name.padEnd(12)} p1 ${mmm(p1)}  p30 ${mmm(p30)}  median ${mmm(meds)}  max ${mmm(maxes)}  pages 26-30 / 1-5 ${mmm(growth, 2)}  | long tasks ${mmm(tasks.map((t) => t.length))} longest ${mmm(longest)}  rows ${mmm(rows)} [${verdict(ok)} ≤50]`,
-    )
+    const growth = all.map((l) => median(l.pages.slice(-5).map((p) => p.wall)) / median(l.pages.slice(0, 5).map((p) => p.wall)))
+    const paging = all.flatMap((l) => l.pagingTasks)
+    const scrolling = all.flatMap((l) => l.scroll.tasks)
+    const costs = sumCosts(all.map((l) => l.costs))
+    const ok = quantile(walls, 0.95) <= 50
+    say(`  ${list.name.padEnd(12)} wall ${mmm(walls)} [${verdict(ok)} ≤50 p95]   main thread ${mmm(mains)}   p1 ${mmm(p1)}  p30 ${mmm(p30)}  pages 26-30 / 1-5 ${mmm(growth, 2)}`)
+    say(`  ${''.padEnd(12)} per page: ${describeCosts(costs, all.length * PAGES)}; top (run 1, per page): ${all[0].top.map(([n, ms]) => `${n} ${f(ms / PAGES, 1)}`).join(', ')}`)
+    say(`  ${''.padEnd(12)} long tasks paging ${paging.length} (longest ${f(Math.max(0, ...paging))}), scrolling ${scrolling.length} (longest ${f(Math.max(0, ...scrolling))}) [${verdict(Math.max(0, ...paging, ...scrolling) <= 50)} none >50]   rows ${mmm(all.map((l) => l.rowCount))}`)
+    say(`  ${''.padEnd(12)} scrolling costs per run: ${describeCosts(sumCosts(all.map((l) => l.scrollCosts)), all.length)}; top (run 1): ${all[0].scrollTop.map(([n, ms]) => `${n} ${f(ms)}`).join(', ')}`)
   }
 }
+if (ONLY.has('chat')) {
+  const long = runs.filter((r) => r.chat)
+  const all = long.flatMap((r) => r.chat.pages)
+  const first = long.map((r) => r.chat.pages[0])
+  const last = long.map((r) => r.chat.pages.at(-1))
+  // Flat: the last 20 pages cost about what the first 20 did.
+  const growth = long.map((r) => median(r.chat.pages.slice(-20)) / median(r.chat.pages.slice(0, 20)))
+  const frames = long.map((r) => r.chat.longestFrame)
+  const costs = sumCosts(long.map((r) => r.chat.costs))
+  say(`CHAT (4× CPU, ${MESSAGES} messages, ${long.length} runs of ${long.map((r) => r.chat.pages.length).join('/')} older pages): main thread per older page, answer → drawn`)
+  say(`  all pages ${mmm(all, 1)} [${verdict(quantile(all, 0.95) <= 40)} ≤40 p95]   1st ${mmm(first, 1)}   last ${mmm(last, 1)}   last 20 / first 20 ${mmm(growth, 2)}   wall ${mmm(long.flatMap((r) => r.chat.walls), 1)}`)
+  say(`  per page: ${describeCosts(costs, all.length)}; top (run 1, per page): ${long[0].chat.top.map(([n, ms]) => `${n} ${f(ms / long[0].chat.pages.length, 1)}`).join(', ')}`)
+  say(`  longest frame scrolling all ${mmm(frames, 1)} [${verdict(Math.max(...frames) <= 50)} ≤50]   JS heap MB ${mmm(long.map((r) => r.chat.heapMb), 1)}   messages ${mmm(long.map((r) => r.chat.count))}`)
+}
 if (ONLY.has('memory')) {
-  const m = (k) => runs.map((r) => r.memory[k])
+  const m = (k) => runs.filter((r) => r.memory).map((r) => r.memory[k])
   const growth = median(m('growth'))
   say(`MEMORY (JS heap MB after GC)  launch ${mmm(m('start'), 1)}  round 1 ${mmm(m('first'), 1)}  round 2 ${mmm(m('second'), 1)}  growth ${mmm(m('growth'), 2)} [${verdict(growth <= 2)} ≤2]`)
 }

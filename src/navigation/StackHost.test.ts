@@ -37,9 +37,10 @@ for (const path of PATHS) {
 const { navigator } = await import('./navigator')
 const StackHost = (await import('./StackHost.vue')).default
 
+// A screen opened after the first one mounts once its frame with the skeleton has been drawn.
 async function settle() {
   await flushPromises()
-  await new Promise((r) => setTimeout(r, 0))
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
   await flushPromises()
 }
 
@@ -68,6 +69,25 @@ describe('stack host', () => {
     const shown = host.findAll('.screen-frame').filter((f) => (f.element as HTMLElement).style.display !== 'none')
     expect(shown.map((f) => f.attributes('data-screen'))).toEqual(['pages/index/index'])
     expect(host.find('.tab-bar').exists()).toBe(true)
+    host.unmount()
+  })
+
+  it('once a screen has been drawn, the next one opened shows a skeleton first and mounts after that frame', async () => {
+    navigator.reLaunch('/pages/index/index')
+    const host = mount(StackHost, { attachTo: document.body })
+    await settle()
+    await settle()
+    events.length = 0
+    navigator.push('../course/index')
+    await flushPromises()
+    const frame = () => host.get('[data-screen="pages/course/index"]')
+    expect(frame().find('[data-skeleton]').exists()).toBe(true)
+    expect(frame().text()).not.toContain('course/index')
+    expect(events).not.toContain('course/index:load:{}')
+    await settle()
+    expect(frame().find('[data-skeleton]').exists()).toBe(false)
+    expect(frame().text()).toContain('course/index')
+    expect(events.slice(-2)).toEqual(['course/index:load:{}', 'course/index:show'])
     host.unmount()
   })
 
