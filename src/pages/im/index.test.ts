@@ -411,7 +411,7 @@ describe('chat room', () => {
     storage.set(UNSENT_KEY, { [`${ME}/12`]: [{ ...msg(3), userId: ME, opreate: 'send' }], '1002/12': [{ ...msg(9), userId: 1002 }] })
     await open()
     await flushPromises()
-    expect(states().filter(([text]) => text.includes('消息3'))).toEqual([['李明华消息3', 'sent']])
+    expect(states().filter(([text]) => text?.includes('消息3'))).toEqual([['李明华消息3', 'sent']])
     expect(storage.get(UNSENT_KEY)).toEqual({ '1002/12': [{ ...msg(9), userId: 1002 }] })
     storage.remove(UNSENT_KEY)
   })
