@@ -145,4 +145,45 @@ describe('useChatSocket', () => {
     expect(sockets).toHaveLength(2)
     expect(chat.reconnects.value).toBe(1)
   })
+
+  it('leaves a connection opened after the line went out, even one that has said nothing yet', () => {
+    const { chat } = start()
+    accept()
+    const sentAt = Date.now()
+    vi.advanceTimersByTime(1000)
+    drop()
+    vi.advanceTimersByTime(4000) // the beat reconnects
+    accept()
+    expect(chat.reconnects.value).toBe(1)
+    chat.suspect(sentAt)
+    expect(sockets).toHaveLength(2)
+    expect(chat.status.value).toBe('OPEN')
+    expect(chat.reconnects.value).toBe(1)
+  })
+
+  it('once the reconnections are used up, tries every 30 s and at once when the network is back', async () => {
+    const network = { online: false }
+    const { chat, calls } = start({
+      autoReconnect: { retries: 0, onFailed: () => calls.failed++, online: async () => network.online },
+    })
+    accept()
+    drop()
+    vi.advanceTimersByTime(5000)
+    expect(calls.failed).toBe(1)
+    expect(sockets).toHaveLength(1)
+    // A slow try after 30 s, refused: no more than that.
+    vi.advanceTimersByTime(25000)
+    expect(sockets).toHaveLength(2)
+    drop()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(sockets).toHaveLength(2)
+    // The network comes back: the next beat connects, and the room works again.
+    network.online = true
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(sockets).toHaveLength(3)
+    accept()
+    expect(chat.status.value).toBe('OPEN')
+    expect(calls.connected).toBe(2)
+    expect(chat.reconnects.value).toBe(0)
+  })
 })

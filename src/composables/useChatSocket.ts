@@ -6,7 +6,9 @@ import { connectSocket, type ChatSocket } from '@/platform/socket'
 // heartbeat, and a limited number of reconnections ending in `onFailed`. Unlike useWebSocket the
 // heartbeat is also what notices a dead connection (a failed beat reconnects), a beat's answer is
 // only waited for once the server has answered one (a server that never answers is not held to it),
-// and a socket still opening is given its own time-out instead of being replaced at the next beat.
+// a socket still opening is given its own time-out instead of being replaced at the next beat, and
+// once the reconnections are used up the line is still tried now and then, and when the network
+// comes back.
 
 export type SocketStatus = 'CONNECTING' | 'OPEN' | 'CLOSED'
 
@@ -30,6 +32,10 @@ export interface ChatSocketOptions {
     retries: number
     /** Each failure once the retries are used up. */
     onFailed: () => void
+    /** Once they are used up, how often a connection is tried anyway (not counted). */
+    slowInterval?: number
+    /** Whether the device has a network; a change from none to some connects at once. */
+    online?: () => Promise<boolean>
   }
 }
 
@@ -45,17 +51,26 @@ export function useChatSocket(url: string, options: ChatSocketOptions) {
   let pongTimer: ReturnType<typeof setTimeout> | undefined
   let answered = false
   let lastReceived = 0
+  /** When the current connection opened (0 while it has not). */
+  let openedAt = 0
+  /** Beats since the last connection was tried. */
+  let beatsSinceAttempt = 0
+  let wasOnline = true
 
   function connect() {
     drop()
     status.value = 'CONNECTING'
     answered = false
+    openedAt = 0
+    lastReceived = 0
+    beatsSinceAttempt = 0
     const current = connectSocket(
       url,
       {
         onOpen: () => {
           if (socket !== current) return
           status.value = 'OPEN'
+          openedAt = Date.now()
           options.onConnected?.()
         },
         onMessage: (text) => {
@@ -103,9 +118,23 @@ export function useChatSocket(url: string, options: ChatSocketOptions) {
       return
     }
     autoReconnect.onFailed()
+    // Used up: the room still tries, slowly, or at once when the network is back.
+    if (beatsSinceAttempt * interval >= (autoReconnect.slowInterval ?? 30_000)) {
+      connect()
+      return
+    }
+    void autoReconnect.online?.().then(
+      (online) => {
+        const back = online && !wasOnline
+        wasOnline = online
+        if (back && beat !== undefined && status.value === 'CLOSED') connect()
+      },
+      () => {},
+    )
   }
 
   function tick() {
+    beatsSinceAttempt++
     // Still opening: the connect time-out decides, not the beat.
     if (status.value === 'CONNECTING') return
     if (status.value === 'OPEN' && socket?.send(heartbeat.message())) {
@@ -143,11 +172,12 @@ export function useChatSocket(url: string, options: ChatSocketOptions) {
   }
 
   /**
-   * Another sign of a dead line (an echo that never came): when nothing at all arrived since
-   * `since`, the connection counts as lost and is reconnected.
+   * Another sign of a dead line (an echo that never came): when the connection the line went out
+   * on is still the current one and nothing at all arrived on it since `since`, it counts as lost
+   * and is reconnected. A connection opened since, or one that has answered since, is left alone.
    */
   function suspect(since: number) {
-    if (status.value !== 'OPEN' || lastReceived >= since) return
+    if (status.value !== 'OPEN' || openedAt > since || lastReceived >= since) return
     lost()
     retry()
   }

@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import type { Body, Params } from '@/common/request'
+import type { ServiceAnswer, Params } from '@/common/request'
 import { useSignInStore } from '@/store/signIn'
 import { claimPrefetched, HELD_MS, prefetchScreenData, prefetchWith } from './dataPrefetch'
 import type { ScreenEntry } from './navigator'
@@ -9,13 +9,13 @@ const entry = (path: string, query: Record<string, string> = {}): ScreenEntry =>
 const DETAIL = { path: '/device/common/getCourseDetail', params: { userid: 1001, courseid: '12' } }
 
 describe('data prefetch', () => {
-  let send: Mock<(path: string, params: Params) => Promise<Body>>
+  let send: Mock<(path: string, params: Params) => Promise<ServiceAnswer>>
 
   beforeEach(() => {
     vi.useFakeTimers()
     setActivePinia(createPinia())
     useSignInStore().login({ userid: 1001, classList: [{ id: 101, title: '研修班', type: 3 }] })
-    send = vi.fn(async (path: string) => ({ code: 200, data: path }) as Body)
+    send = vi.fn(async (path: string) => ({ code: 200, data: path }) as ServiceAnswer)
     prefetchWith(send)
   })
   afterEach(() => {

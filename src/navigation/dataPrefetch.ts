@@ -6,7 +6,7 @@
 // Only reads are listed. A call nobody claims within a few seconds is forgotten, so a screen never
 // gets an old answer; a listed call that no longer matches what its screen asks is merely sent twice.
 import { API } from '@/common/api'
-import type { Body, Params } from '@/common/request'
+import type { ServiceAnswer, Params } from '@/common/request'
 import { openingDay } from '@/pages/course/week'
 import { useSignInStore } from '@/store/signIn'
 import type { ScreenEntry } from './navigator'
@@ -47,10 +47,10 @@ export const FIRST_CALLS: Record<string, (query: Query, who: Teacher) => FirstCa
 /** How long an answer nobody claimed is kept. */
 export const HELD_MS = 3000
 
-type Send = (path: string, params: Params) => Promise<Body>
+type Send = (path: string, params: Params) => Promise<ServiceAnswer>
 
 let send: Send | undefined
-const held = new Map<string, { answer: Promise<Body>; at: number }>()
+const held = new Map<string, { answer: Promise<ServiceAnswer>; at: number }>()
 
 /** The request helper's form POST: what prefetched calls are sent by. Until it is given, nothing is prefetched. */
 export function prefetchWith(post: Send | undefined): void {
@@ -91,7 +91,7 @@ export function prefetchScreenData(entry: ScreenEntry): void {
  * The call under way for this form POST, handed over once; undefined when there is none (or it is
  * older than `HELD_MS`), and the request helper sends the call itself.
  */
-export function claimPrefetched(path: string, params: Params): Promise<Body> | undefined {
+export function claimPrefetched(path: string, params: Params): Promise<ServiceAnswer> | undefined {
   if (held.size === 0) return undefined
   const key = callKey(path, params)
   const hit = held.get(key)

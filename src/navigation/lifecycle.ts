@@ -58,10 +58,13 @@ export function onBackPress(handler: () => boolean): void {
   onUnmounted(stop)
 }
 
-/** The back key shows the home tab, whatever lies below: what most screens that are not tabs do. */
+/**
+ * The back key of most screens that are not tabs: back to the screen below, with its state, or the
+ * home tab when nothing lies below.
+ */
 export function onBackKeyHome(): void {
   onBackPress(() => {
-    switchTab('/pages/index/index')
+    if (!navigator.backOneScreen()) switchTab('/pages/index/index')
     return true
   })
 }

@@ -149,6 +149,41 @@ describe('back key', () => {
   })
 })
 
+describe('keeping the teacher\'s place', () => {
+  it('goes back one screen, to the same living entry, where a screen lies below; home only where none does', () => {
+    const nav = make()
+    nav.reLaunch('/pages/index/index')
+    nav.push('../course/index')
+    const list = nav.top
+    nav.push('detail?id=3')
+    expect(nav.backOrHome()).toBe(true)
+    expect(nav.top).toBe(list)
+    nav.reLaunch('/pages/manage/index')
+    nav.replace('../course/index')
+    expect(nav.backOrHome()).toBe(true)
+    expect(paths(nav)).toEqual(['pages/index/index'])
+    expect(nav.backOneScreen()).toBe(false)
+  })
+
+  it.each([
+    ['the same screen', 'pages/course/detail?id=3', ['pages/index/index', 'pages/course/index', 'pages/course/detail']],
+    ['the same screen with one more parameter', 'pages/course/detail?id=3&tab=1', ['pages/index/index', 'pages/course/index', 'pages/course/detail']],
+    ['another lesson', 'pages/course/detail?id=4', ['pages/index/index', 'pages/course/index', 'pages/course/detail', 'pages/course/detail']],
+  ])('a replace leading back to %s below drops only a stale twin', (_what, target, expected) => {
+    const nav = make()
+    nav.reLaunch('/pages/index/index')
+    nav.push('../course/index')
+    nav.push('detail?id=3')
+    const stale = nav.top!
+    stale.from = { path: 'pages/course/index', query: {} }
+    nav.push('../im/index?id=3')
+    nav.replace('/' + target)
+    expect(paths(nav)).toEqual(expected)
+    expect(nav.top).not.toBe(stale)
+    if (expected.length === 3) expect(nav.top?.from).toEqual(stale.from)
+  })
+})
+
 describe('no dead ends', () => {
   it('returns a replaced-in screen to the one it replaced, as a replace to its address, by arrow or key', () => {
     const nav = make()

@@ -30,6 +30,11 @@ function addressOf(entry: ScreenEntry, depth = MAX_RETURNS): Address | undefined
   return { path: entry.path, query: entry.query, from: trim(entry.from, depth - 1) }
 }
 
+/** The same screen: its path, and every entry parameter the older one had, alike. */
+function sameScreen(older: ScreenEntry, newer: ScreenEntry): boolean {
+  return older.path === newer.path && Object.entries(older.query).every(([k, v]) => newer.query[k] === v)
+}
+
 export type BackOutcome = 'handled' | 'back' | 'exit'
 
 export interface NavigatorOptions {
@@ -100,6 +105,13 @@ export class Navigator {
     const replaced = this.stack.pop()
     if (replaced && !entry.tab && replaced !== entry) entry.from = addressOf(replaced)
     this.close(replaced)
+    // Leading back to the screen below, afresh: its stale copy goes, so the stack grows no twin
+    // and the new copy keeps the old one's way back.
+    const below = this.top
+    if (below && !below.tab && !entry.tab && sameScreen(below, entry)) {
+      entry.from = below.from
+      this.close(this.stack.pop())
+    }
     this.stack.push(entry)
     return this.changed()
   }
@@ -141,6 +153,19 @@ export class Navigator {
    */
   back(): boolean {
     return this.backOne() || this.returnToOrigin() || this.homeFromScreen()
+  }
+
+  /**
+   * The way back of screens that show the home tab: one screen back when one lies below (the
+   * teacher returns to where he was, with its state), the home tab only when nothing does.
+   */
+  backOrHome(): boolean {
+    return this.backOneScreen() || (this.canOpen(HOME) && this.switchTab('/' + HOME))
+  }
+
+  /** One screen back, only when one lies below the top; false and nothing done otherwise. */
+  backOneScreen(): boolean {
+    return this.backOne()
   }
 
   addBackHandler(entryId: number, handler: () => boolean): () => void {
@@ -245,6 +270,7 @@ export const replace = (target: string) => navigator.replace(target)
 export const switchTab = (target: string) => navigator.switchTab(target)
 export const reLaunch = (target: string) => navigator.reLaunch(target)
 export const back = () => navigator.back()
+export const backOrHome = () => navigator.backOrHome()
 
 // End-to-end runs open screens by address, as a screen would, without a tap path to each.
 if (import.meta.env.VITE_E2E === '1') Object.assign(globalThis, { pelmora: { navigator, screens: SCREEN_LIST } })

@@ -141,7 +141,7 @@ describe('the back key', () => {
     ['questions', EvaluateTotal, '/pages/course/evaluate-total?id=12'],
     ['respondents', EvaluatePeople, '/pages/course/evaluate-people?id=12'],
   ])('of the %s screen shows the home tab', async (_what, screen, path) => {
-    navigator.push(path)
+    navigator.reLaunch(path)
     const { wrapper } = await mountEntry(screen, navigator.top!)
     expect(navigator.backKey()).toBe('handled')
     expect(nav.switchTab).toHaveBeenCalledExactlyOnceWith('/pages/index/index')

@@ -6,9 +6,9 @@ import { navigator } from '@/navigation/navigator'
 import { mountScreen as mountEntry } from '@/navigation/testing'
 import LessonPicker from './LessonPicker.vue'
 
-/** Mounts a screen as the top of the real stack, so that its entry query and back key work. */
+/** Mounts a screen as the only one of the real stack, so that its entry query and back key work. */
 export async function mountScreen(screen: Component, address: string): Promise<VueWrapper> {
-  if (!navigator.push(address)) throw new Error(`cannot open ${address}`)
+  if (!navigator.reLaunch(address)) throw new Error(`cannot open ${address}`)
   return (await mountEntry(screen, navigator.top!)).wrapper
 }
 

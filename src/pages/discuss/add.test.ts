@@ -33,7 +33,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 async function mountAdd(title: string, content: string) {
-  navigator.push('/pages/discuss/add')
+  navigator.reLaunch('/pages/discuss/add')
   const { wrapper } = await mountScreen(DiscussAdd, navigator.top!)
   await wrapper.get('[data-field="title"] input').setValue(title)
   await wrapper.get('[data-field="content"] textarea').setValue(content)

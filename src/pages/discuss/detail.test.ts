@@ -45,7 +45,7 @@ beforeEach(() => {
 })
 
 async function openDetail() {
-  navigator.push('/pages/discuss/detail?id=42')
+  navigator.reLaunch('/pages/discuss/detail?id=42')
   const screen = await mountScreen(DiscussDetail, navigator.top!)
   const { wrapper } = screen
   const box = () => document.body.querySelector('[data-field="replyContent"] textarea') as HTMLTextAreaElement

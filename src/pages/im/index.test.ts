@@ -6,6 +6,7 @@ import { SESSION_TOKEN_KEY } from '@/common/session'
 import * as storage from '@/platform/storage'
 import { useSignInStore } from '@/store/signIn'
 import ChatRoom from './index.vue'
+import { UNSENT_KEY } from './unsent'
 import { fakeLayout } from './test-layout'
 
 // A fake connection per connect: it opens when the test says so and records every frame sent.
@@ -189,7 +190,7 @@ describe('chat room', () => {
     expect(wrapper.findAll('[data-field="message"]').map((m) => m.attributes('id'))).toEqual(['kolv0', 'kolv1', 'kolv2', 'kolv3'])
   })
 
-  it('beats every 5000 ms, reconnects at most 3 times, then asks to check the network', async () => {
+  it('beats every 5000 ms, reconnects at most 3 times, then asks to check the network and stays, trying every 30 s', async () => {
     await open()
     socket().accept()
     await tick()
@@ -228,9 +229,15 @@ describe('chat room', () => {
     expect(ui.modal).toHaveBeenCalledWith({ title: '温馨提示', content: '请检查网络！', showCancel: false })
     confirm(true)
     await flushPromises()
-    expect(nav.switchTab).toHaveBeenCalledWith('/pages/discuss/index')
+    // "确定" closes the dialog; the room stays and tries again on its own, without asking again.
+    expect(nav.switchTab).not.toHaveBeenCalled()
     await tick(20000)
     expect(ui.modal).toHaveBeenCalledTimes(2)
+    expect(fake.sockets).toHaveLength(5)
+    socket().accept()
+    expect(socket().sent[0]).toMatchObject({ opreate: 'bind' })
+    await flushPromises()
+    expect(wrapper.find('[data-field="connection"]').exists()).toBe(false)
   })
 
   it.each([
@@ -358,6 +365,55 @@ describe('chat room', () => {
     socket().receive({ ...frame, opreate: 'send', userId: ME })
     await flushPromises()
     expect(states().filter(([text]) => text === '李明华在吗')).toEqual([['李明华在吗', 'sent']])
+  })
+
+  it.each([
+    ['"重发" and its echo', async (frame: Record<string, unknown>) => {
+      await wrapper.get('[data-action="resend"]').trigger('click')
+      expect(socket().sent.at(-1)).toEqual(frame)
+      socket().receive({ ...frame, userId: ME })
+      await flushPromises()
+      expect(states().at(-1)).toEqual(['李明华在吗', 'sent'])
+    }],
+    ['a long press\'s "删除"', async () => {
+      await wrapper.get('[data-state="failed"]').trigger('contextmenu')
+      await flushPromises()
+      const item = wrapper.findAll('.van-action-sheet__item').find((b) => b.text() === '删除')!
+      await item.trigger('click')
+      await flushPromises()
+      expect(texts()).not.toContain('李明华在吗')
+    }],
+  ])('keeps a failed line on the device, in the room again after leaving, until %s', async (_what, end) => {
+    await open()
+    socket().accept()
+    await wrapper.get('[data-field="inputText"]').setValue('在吗')
+    await wrapper.get('[data-action="sendText"]').trigger('click')
+    const frame = socket().sent.at(-1)!
+    await tick(10000)
+    wrapper.unmount()
+    expect(JSON.stringify(storage.get(UNSENT_KEY))).toContain(String(frame.uuid))
+    expect(JSON.stringify(storage.get(UNSENT_KEY))).not.toContain('token')
+
+    await open()
+    socket().accept()
+    await flushPromises()
+    expect(states().at(-1)).toEqual(['李明华在吗', 'failed'])
+    await end(frame)
+    expect(storage.get(UNSENT_KEY)).toBeUndefined()
+    // Gone for good: not back on the next visit.
+    wrapper.unmount()
+    await open()
+    await flushPromises()
+    expect(states().filter(([, state]) => state === 'failed')).toEqual([])
+  })
+
+  it('shows a kept line once, as sent, when the history holds it after all', async () => {
+    storage.set(UNSENT_KEY, { [`${ME}/12`]: [{ ...msg(3), userId: ME, opreate: 'send' }], '1002/12': [{ ...msg(9), userId: 1002 }] })
+    await open()
+    await flushPromises()
+    expect(states().filter(([text]) => text?.includes('消息3'))).toEqual([['李明华消息3', 'sent']])
+    expect(storage.get(UNSENT_KEY)).toEqual({ '1002/12': [{ ...msg(9), userId: 1002 }] })
+    storage.remove(UNSENT_KEY)
   })
 
   it('shows "有新消息" instead of scrolling away while older messages are read, and time lines 5 minutes apart', async () => {

@@ -28,6 +28,13 @@ export interface ChatHistoryOptions {
   echoTimeout?: number
   /** A line's echo did not come: `sentAt` is when it went out. */
   onEchoMissing?: (sentAt: number) => void
+  /** Where the teacher's failed lines wait, on the device, until sent or deleted. */
+  unsent?: UnsentStore
+}
+
+export interface UnsentStore {
+  load: () => UnknownRecord[]
+  save: (records: UnknownRecord[]) => void
 }
 
 const PAGE = 10
@@ -66,6 +73,16 @@ export function useChatHistory(options: ChatHistoryOptions) {
   const ended = ref(false)
   let firstLoaded = false
   const echoTimers = new Map<string, ReturnType<typeof setTimeout>>()
+  /** The failed lines kept on the device, by uuid. */
+  const unsent = new Map<string, UnknownRecord>()
+  function keepUnsent(uuid: string, record: UnknownRecord | null) {
+    if (!uuid || !options.unsent) return
+    const had = unsent.has(uuid)
+    if (record) unsent.set(uuid, record)
+    else if (had) unsent.delete(uuid)
+    else return
+    options.unsent.save([...unsent.values()])
+  }
 
   const isMine = (record: UnknownRecord) => sameId(record.userId, options.userId())
 
@@ -97,6 +114,7 @@ export function useChatHistory(options: ChatHistoryOptions) {
 
   function confirmed(line: ChatLine, record: UnknownRecord): ChatLine {
     stopEcho(line.key)
+    keepUnsent(line.uuid, null)
     // The key stays: the row is not drawn again for it.
     return { ...line, uuid: asText(record.uuid) || line.uuid, record, state: 'sent', time: messageTime(record.time) ?? line.time }
   }
@@ -258,6 +276,25 @@ export function useChatHistory(options: ChatHistoryOptions) {
 
   function setState(key: string, state: LineState) {
     lines.value = lines.value.map((l) => (l.key === key && l.state !== 'sent' ? { ...l, state } : l))
+    const line = state === 'failed' ? lines.value.find((l) => l.key === key && l.state === 'failed') : undefined
+    if (line) keepUnsent(line.uuid, line.record)
+  }
+
+  /** The failed lines of an earlier visit, after whatever is shown: "重发" or "删除" still waits for them. */
+  function restoreUnsent() {
+    const records = (options.unsent?.load() ?? []).filter((r) => asText(r.uuid) !== '' && isMine(r))
+    const shown = new Set(lines.value.map((l) => l.uuid))
+    const restored = records.filter((r) => !shown.has(asText(r.uuid)))
+    for (const r of records) unsent.set(asText(r.uuid), r)
+    if (restored.length) lines.value = [...lines.value, ...restored.map((r) => ({ ...lineOf(r), mine: true, state: 'failed' as const }))]
+  }
+
+  /** A long press's "删除": the failed line goes, from the room and from the device. */
+  function removeLine(line: ChatLine) {
+    if (line.state !== 'failed') return
+    stopEcho(line.key)
+    lines.value = lines.value.filter((l) => l.key !== line.key)
+    keepUnsent(line.uuid, null)
   }
 
   /** The teacher's line, just handed to the connection: shown at once, waiting for its echo. */
@@ -287,7 +324,24 @@ export function useChatHistory(options: ChatHistoryOptions) {
 
   if (getCurrentScope()) onScopeDispose(() => echoTimers.forEach((timer) => clearTimeout(timer)))
 
-  return { lines, offset, size, total, anchor, loadingOlder, ended, getHistory, getOlder, fillGap, receive, addPending, resend, refused }
+  return {
+    lines,
+    offset,
+    size,
+    total,
+    anchor,
+    loadingOlder,
+    ended,
+    getHistory,
+    getOlder,
+    fillGap,
+    receive,
+    addPending,
+    resend,
+    refused,
+    restoreUnsent,
+    removeLine,
+  }
 }
 
 export type ChatHistory = ReturnType<typeof useChatHistory>

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/vue-virtual'
 import { computed, nextTick, ref, watch, type Ref } from 'vue'
-import { asText } from '@/common/data'
+import { asText } from '@/common/safeRead'
 import type { ChatLine } from './useChatHistory'
 
 // The message area: only the rows in view (and a few around) are drawn, each keyed by its line,

@@ -99,18 +99,18 @@ describe('homework detail', () => {
     expect(w.find('[data-list="submit"]').exists()).toBe(false)
   })
 
-  it('opens a submission for review with its fields encoded in order, leaving out the empty ones', async () => {
+  it('opens a submission for review over the detail, with its fields encoded in order, leaving out the empty ones', async () => {
     const w = await open()
     await w.get('[data-part="1"]').trigger('click')
     const [first, second] = w.findAll('[data-row="submission"]')
     await first!.trigger('click')
-    expect(nav.replace).toHaveBeenLastCalledWith(
+    expect(nav.push).toHaveBeenLastCalledWith(
       '/pages/homework/review?id=31&homeworkid=7&truename=%E7%8E%8B%E6%99%93%E7%87%95' +
         `&filepath=${encodeURIComponent(marked.filepath)}&filename=${encodeURIComponent(marked.filename)}&ext=pdf` +
         '&homework_member_id=71&submitTime=2026-12-22%2010%3A15%3A00',
     )
     await second!.trigger('click')
-    expect(nav.replace).toHaveBeenLastCalledWith('/pages/homework/review?id=32&homeworkid=7&truename=%E9%99%88%E5%BF%97%E5%BC%BA&submitTime=2026-12-22%2011%3A15%3A00')
+    expect(nav.push).toHaveBeenLastCalledWith('/pages/homework/review?id=32&homeworkid=7&truename=%E9%99%88%E5%BF%97%E5%BC%BA&submitTime=2026-12-22%2011%3A15%3A00')
   })
 
   it('"查看" opens the attachment preview, or says "未上传附件" and stays when there is none', async () => {

@@ -4,9 +4,9 @@ import type { Component } from 'vue'
 import { navigator } from '@/navigation/navigator'
 import { mountScreen as mountEntry, type MountedScreen } from '@/navigation/testing'
 
-/** Mounts a screen as the top of the real stack, so that its entry query and back key work. */
+/** Mounts a screen as the only one of the real stack, so that its entry query and back key work. */
 export async function openScreen(screen: Component, address: string): Promise<MountedScreen> {
-  if (!navigator.push(address)) throw new Error(`cannot open ${address}`)
+  if (!navigator.reLaunch(address)) throw new Error(`cannot open ${address}`)
   return mountEntry(screen, navigator.top!)
 }
 

@@ -34,7 +34,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 async function openComposer(title: string, content: string) {
-  navigator.push('/pages/manage/question/create')
+  navigator.reLaunch('/pages/manage/question/create')
   const { wrapper } = await mountScreen(QuestionCreate, navigator.top!)
   await wrapper.get('[data-field="title"] input').setValue(title)
   await wrapper.get('[data-field="content"] textarea').setValue(content)

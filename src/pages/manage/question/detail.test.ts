@@ -47,7 +47,7 @@ beforeEach(() => {
 })
 
 async function openDetail() {
-  navigator.push('/pages/manage/question/detail?id=18')
+  navigator.reLaunch('/pages/manage/question/detail?id=18')
   const screen = await mountScreen(QuestionDetail, navigator.top!)
   const { wrapper } = screen
   const box = () => document.body.querySelector('[data-field="answerContent"] textarea') as HTMLTextAreaElement

@@ -48,7 +48,7 @@ beforeEach(() => {
 })
 
 async function openList() {
-  navigator.push('/pages/manage/question/manage')
+  navigator.reLaunch('/pages/manage/question/manage')
   const screen = await mountScreen(QuestionManage, navigator.top!)
   const { wrapper } = screen
   return {
