@@ -115,7 +115,7 @@ describe('attendance', () => {
     await flushPromises()
     expect(calls.post).toHaveBeenLastCalledWith('/device/teacher/setAttendance', expect.objectContaining({ stu_id: '2', status: 1 }))
     expect(ui.toast).toHaveBeenCalledWith(text, { icon: 'error', mask: true })
-    expect(names(wrapper)).toEqual(['刘芳', '陈志强'])
+    expect(names(wrapper)).toEqual(['陈志强', '刘芳'])
     expect(labels(wrapper)).toEqual(['未出勤(2人)', '已出勤(1人)'])
     await vi.advanceTimersByTimeAsync(3000)
     expect(calls.post).toHaveBeenCalledTimes(2)
