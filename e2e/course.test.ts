@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, openSignedIn, screen, test } from './fixtures'
+import { E2E } from '../playwright.config'
+import { authHeaders, expect, loginRecord, openSignedIn, screen, test } from './fixtures'
 
 // The home tab's course reminder stays quiet for these runs.
 const QUIET = { 'KOLV-Index-Course-Remind': 1, 'KOLV-Index-Course-Remind-Expire': Date.now() }
@@ -14,6 +15,17 @@ function lastWednesday(): Date {
 const courseList = (page: Page) => screen(page, 'pages/course/index')
 const detail = (page: Page) => screen(page, 'pages/course/detail')
 const attendance = (page: Page) => screen(page, 'pages/course/attch')
+
+/** A mark made elsewhere (another teacher's phone, a student's sign-in), straight at the service. */
+async function markAttendance(lesson: string, student: string, status: 0 | 1) {
+  const record = await loginRecord()
+  const response = await fetch(`${E2E.serviceUrl}/device/teacher/setAttendance`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(await authHeaders()) },
+    body: new URLSearchParams({ userid: String(record.userid), cheduleid: lesson, stu_id: student, status: String(status) }).toString(),
+  })
+  expect(((await response.json()) as { code: number }).code).toBe(200)
+}
 
 test('a lesson of another week: its sign-in code, attendance marked, back to its detail', async ({ page }) => {
   await openSignedIn(page, QUIET)
@@ -42,7 +54,9 @@ test('a lesson of another week: its sign-in code, attendance marked, back to its
   const card = list.locator('[data-card="course"]', { hasText: '线下' })
   await expect(card).toHaveCount(1)
   const theme = await card.locator('[data-field="title"]').innerText()
+  const detailCall = page.waitForRequest((r) => r.url().endsWith('/device/common/getCourseDetail'))
   await card.click()
+  const lessonId = new URLSearchParams((await detailCall).postData() ?? '').get('courseid') ?? ''
   const lesson = detail(page)
   await expect(lesson.locator('[data-field="theme"]')).toHaveText(theme)
   await expect(lesson.locator('[data-field="kind"]')).toHaveText('线下')
@@ -58,15 +72,42 @@ test('a lesson of another week: its sign-in code, attendance marked, back to its
   await page.mouse.click(12, 400)
   await expect(code).toBeHidden()
 
+  // For the room: a tap on the code fills the screen with it, says which it is and who signed in,
+  // counts again while it shows, and the back key closes it onto the lesson.
+  await lesson.locator('[data-action="createFirstSign"]').click()
+  await code.click()
+  const projector = page.locator('[data-popup="qr-projector"]')
+  await expect(projector).toBeVisible()
+  await expect(projector.locator('[data-field="label"]')).toHaveText('首签二维码')
+  await expect(projector.locator('[data-field="title"]')).toHaveText(theme)
+  await expect(projector.locator('[data-field="signed"]')).toHaveText('已签到 5/10')
+  const big = await projector.locator('[data-field="projectorImage"]').boundingBox()
+  expect(big!.width).toBeGreaterThan(340)
+  const sheetAnswer = await fetch(`${E2E.serviceUrl}/device/teacher/attendance`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(await authHeaders()) },
+    body: new URLSearchParams({ userid: String((await loginRecord()).userid), cheduleid: lessonId }).toString(),
+  })
+  const someone = String(((await sheetAnswer.json()) as { data: { notatten: Array<{ id: unknown }> } }).data.notatten[0]!.id)
+  await markAttendance(lessonId, someone, 1)
+  await expect(projector.locator('[data-field="signed"]')).toHaveText('已签到 6/10', { timeout: 8000 })
+  await markAttendance(lessonId, someone, 0)
+  await page.goBack()
+  await expect(projector).toBeHidden()
+  await expect(lesson.locator('[data-field="theme"]')).toHaveText(theme)
+
   // Attendance: mark one absent student present; the counts move after the reload.
   await lesson.locator('[data-action="openAttendance"]').click()
   const sheet = attendance(page)
   const parts = sheet.locator('[data-part]')
   await expect(parts).toHaveText(['未出勤(5人)', '已出勤(5人)'])
   const student = await sheet.locator('[data-field="name"]').first().innerText()
+  const mark = page.waitForResponse((r) => r.url().endsWith('/device/teacher/setAttendance'))
   await sheet.locator('[data-action="setAttendance"]').first().click()
-  await expect(page.locator('.van-toast').getByText('操作成功')).toBeVisible()
+  // Moved at once, with nothing masking the screen.
   await expect(parts).toHaveText(['未出勤(4人)', '已出勤(6人)'])
+  await expect(page.locator('.van-toast')).toBeHidden()
+  expect(((await (await mark).json()) as { code: number }).code).toBe(200)
   await parts.nth(1).click()
   await expect(sheet.locator('[data-field="name"]', { hasText: student })).toBeVisible()
 

@@ -44,7 +44,7 @@ function expectedAction(lesson: Lesson): string {
 
 const home = (page: Page) => screen(page, 'pages/index/index')
 
-/** Every show of the home tab brings the reminder; close it to reach the screen. */
+/** The first show of a launch brings the reminder; close it to reach the screen. */
 async function closeReminder(page: Page) {
   const popup = home(page).locator('[data-popup="remind"]')
   await expect(popup).toBeVisible()
@@ -108,7 +108,8 @@ test.describe('home tab', () => {
     expect(await stored(page, 'KOLVclassId')).toBe(String(second.id))
     // The device back key shows the home tab that was there, which loads again on show.
     await page.goBack()
-    await closeReminder(page)
+    // Once a launch: the home tab shown again brings no reminder.
+    await expect(home(page).locator('[data-popup="remind"]')).toBeHidden()
     await expect(home(page).locator('.nav-title')).toHaveText(second.title)
     await expectCounters(page, record.userid, second.id)
 
@@ -116,7 +117,6 @@ test.describe('home tab', () => {
     await row(third).click()
     await expect(row(third)).toHaveAttribute('aria-checked', 'true')
     await switcher.locator('[data-nav="back"]').click()
-    await closeReminder(page)
     await expect(home(page).locator('.nav-title')).toHaveText(third.title)
     await expectCounters(page, record.userid, third.id)
 
@@ -200,6 +200,7 @@ test.describe('home tab', () => {
     await closeReminder(page)
     await home(page).locator('[data-action="openDrawer"]').click()
     await home(page).locator('[data-drawer="user"]').getByText('退出登录').click()
+    await page.locator('.van-dialog').getByText('退出', { exact: true }).click()
 
     await expect(screen(page, 'pages/login/index').getByText('教师端')).toBeVisible()
     await expect(page.locator('[data-screen="pages/index/index"]')).toHaveCount(0)
@@ -217,6 +218,7 @@ test.describe('home tab', () => {
 
     await manage.locator('[data-action="openDrawer"]').click()
     await manage.locator('[data-drawer="user"]').getByText('退出登录').click()
+    await page.locator('.van-dialog').getByText('退出', { exact: true }).click()
     await expect(screen(page, 'pages/login/index').getByText('教师端')).toBeVisible()
     for (const key of SIGN_IN_KEYS) expect(await stored(page, key)).toBeNull()
   })

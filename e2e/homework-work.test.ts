@@ -96,14 +96,24 @@ test('homework: a submission opened from the detail, marked, its score in the de
   const review = screen(page, 'pages/homework/review')
   await expect(review.locator('.nav-title')).toHaveText('作业详情')
   await expect(review.locator('[data-field="truename"]')).toHaveText(student)
+  await expect(review.locator('[data-field="score"] input')).toHaveValue(String(before.submitList[0].score ?? ''))
+  await review.locator('[data-field="score"] input').fill('')
   await review.locator('[data-action="submit"]').click()
   await expect(page.locator('.van-toast', { hasText: '请打分' })).toBeVisible()
   await review.locator('[data-field="score"] input').fill(score)
   await review.locator('[data-action="submit"]').click()
   await expect(page.locator('.van-toast', { hasText: '打分成功' })).toBeVisible()
 
-  // Back on the detail, on the 未完成 tab as ever.
+  // Back on the detail, on the handed-in list with the new score.
   await expect(detail(page).locator('[data-field="title"]')).toHaveText(oldest.title)
-  await detail(page).locator('[data-part="1"]').click()
+  await expect(detail(page).locator('[data-part="1"]')).toHaveClass(/selected/)
   await expect(detail(page).locator('[data-row="submission"]').first().locator('[data-field="score"]')).toHaveText(`${score}分`)
+
+  // Opened again it shows its score; "下一位" goes on to the next one without a score.
+  await detail(page).locator('[data-row="submission"]').first().click()
+  await expect(review.locator('[data-field="score"] input')).toHaveValue(score)
+  const unmarked = before.submitList.slice(1).find((s: Record<string, unknown>) => String(s.score ?? '') === '')
+  await review.locator('[data-action="next"]').click()
+  if (unmarked) await expect(review.locator('[data-field="truename"]')).toHaveText(unmarked.truename)
+  else await expect(page.locator('.van-toast', { hasText: '已全部打分' })).toBeVisible()
 })

@@ -57,6 +57,8 @@ test('notices: from the management tab to the class notices, an attachment and i
   await detail(page).locator('[data-action="downloadFile"]').click()
   const saved = page.locator('.van-dialog', { hasText: '文件储存路径：浏览器的下载文件夹/' })
   await expect(saved).toContainText('是否打开文件？')
+  // Its own name, not the stored random one.
+  await expect(saved).toContainText('浏览器的下载文件夹/班级合影安排.txt')
   await saved.locator('.van-dialog__cancel').click()
   await expect(saved).toBeHidden()
 

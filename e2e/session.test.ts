@@ -49,6 +49,7 @@ test('the session: kept and sent after sign-in; once refused, the login screen s
   await reminder.getByText('关闭').click()
   await home.locator('[data-action="openDrawer"]').click()
   await home.locator('[data-drawer="user"]').getByText('退出登录').click()
+  await page.locator('.van-dialog').getByText('退出', { exact: true }).click()
   await expect(screen(page, 'pages/login/index').getByText('教师端')).toBeVisible()
   expect(await stored(page, SESSION_TOKEN_KEY)).toBeNull()
   await expect.poll(async () => (await revoke(again)).status).toBe(401)

@@ -132,7 +132,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   })
   app.decorate('ctx', ctx)
   if (settings.corsOrigins.length > 0) {
-    await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'HEAD', 'POST'] })
+    // A page reads a download's own name from Content-Disposition, which a browser hides unless exposed.
+    await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'HEAD', 'POST'], exposedHeaders: ['Content-Disposition'] })
   }
   await app.register(formbody)
   await app.register(multipart, {

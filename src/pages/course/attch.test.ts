@@ -10,7 +10,7 @@ vi.mock('@/common/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/request')>()),
   post: calls.post,
 }))
-vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), setLoadingText: vi.fn(), modal: vi.fn(async () => true) }))
 vi.mock('@/navigation/navigator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/navigation/navigator')>()),
   replace: vi.fn(),
@@ -56,34 +56,67 @@ describe('attendance', () => {
     expect(wrapper.findAll('[data-row="student"]').map((r) => r.text())).toEqual(['王晓燕未出勤'])
   })
 
-  it('marks a student, reloads 1500 ms after the answer and keeps the selected part', async () => {
+  it('moves a student at once, counts included, sends the mark without a mask and reloads quietly, keeping the part', async () => {
+    let answerMark: (body: unknown) => void = () => {}
+    calls.post.mockImplementation(async (path: string) => {
+      if (path === '/device/teacher/attendance') return { code: 200, data: { isatten: [...present], notatten: [...absent] } }
+      return new Promise((resolve) => (answerMark = resolve))
+    })
     const wrapper = await open()
     await wrapper.get('[data-part="1"]').trigger('click')
     await wrapper.get('[data-action="setAttendance"]').trigger('click')
     await flushPromises()
     expect(calls.post).toHaveBeenLastCalledWith('/device/teacher/setAttendance', { userid: 1001, cheduleid: '12', stu_id: '1', status: 0 })
-    expect(ui.toast).toHaveBeenCalledWith('操作成功', { mask: true, duration: 2000 })
+    // Moved before the answer, and nothing masks the screen.
+    expect(labels(wrapper)).toEqual(['未出勤(3人)', '已出勤(0人)'])
+    expect(names(wrapper)).toEqual([])
     expect(ui.showLoading).toHaveBeenCalledTimes(1)
 
     absent = [...absent, present.shift()!]
-    await vi.advanceTimersByTimeAsync(1499)
-    expect(names(wrapper)).toEqual(['王晓燕']) // still in the old part
-    await vi.advanceTimersByTimeAsync(1)
+    answerMark({ code: 200, msg: '操作成功' })
+    await flushPromises()
+    expect(calls.post).toHaveBeenCalledTimes(3) // the quiet reload
+    expect(ui.showLoading).toHaveBeenCalledTimes(1)
+    expect(ui.toast).not.toHaveBeenCalled()
     expect(labels(wrapper)).toEqual(['未出勤(3人)', '已出勤(0人)'])
-    expect(names(wrapper)).toEqual([])
     expect(wrapper.get('[data-part="1"]').classes()).toContain('selected')
+  })
+
+  it('marks two students quickly and reloads once both answers came', async () => {
+    const answers: Array<(body: unknown) => void> = []
+    calls.post.mockImplementation(async (path: string) => {
+      if (path === '/device/teacher/attendance') return { code: 200, data: { isatten: [...present], notatten: [...absent] } }
+      return new Promise((resolve) => answers.push(resolve))
+    })
+    const wrapper = await open()
+    await wrapper.findAll('[data-action="setAttendance"]')[0].trigger('click')
+    await wrapper.findAll('[data-action="setAttendance"]')[0].trigger('click')
+    expect(names(wrapper)).toEqual([])
+    expect(labels(wrapper)).toEqual(['未出勤(0人)', '已出勤(3人)'])
+    answers[0]({ code: 200 })
+    await flushPromises()
+    // A reload now would still list the second student as absent.
+    expect(calls.post).toHaveBeenCalledTimes(3)
+    present = [...present, ...absent]
+    absent = []
+    answers[1]({ code: 200 })
+    await flushPromises()
+    expect(calls.post).toHaveBeenCalledTimes(4)
+    expect(labels(wrapper)).toEqual(['未出勤(0人)', '已出勤(3人)'])
   })
 
   it.each([
     ['a refusal shows its message', { code: 403, msg: '该学员不在本班' }, '该学员不在本班'],
     ['no answer shows "发生错误"', new Error('timeout'), '发生错误'],
-  ])('%s as an error and reloads nothing', async (_what, answer, text) => {
+  ])('%s as an error, puts the student back and reloads nothing', async (_what, answer, text) => {
     const wrapper = await open()
     change = answer
     await wrapper.get('[data-action="setAttendance"]').trigger('click')
     await flushPromises()
     expect(calls.post).toHaveBeenLastCalledWith('/device/teacher/setAttendance', expect.objectContaining({ stu_id: '2', status: 1 }))
     expect(ui.toast).toHaveBeenCalledWith(text, { icon: 'error', mask: true })
+    expect(names(wrapper)).toEqual(['陈志强', '刘芳'])
+    expect(labels(wrapper)).toEqual(['未出勤(2人)', '已出勤(1人)'])
     await vi.advanceTimersByTimeAsync(3000)
     expect(calls.post).toHaveBeenCalledTimes(2)
   })
@@ -103,5 +136,43 @@ describe('attendance', () => {
     const wrapper = await open()
     expect(labels(wrapper)).toEqual(['未出勤', '已出勤'])
     expect(ui.toast).toHaveBeenCalledWith('发生错误', { icon: 'error', mask: true })
+  })
+
+  it('"全部出勤" asks, marks everyone absent in order with progress, and names those that failed', async () => {
+    calls.post.mockImplementation(async (path: string, params: Record<string, unknown>) => {
+      if (path === '/device/teacher/attendance') return { code: 200, data: { isatten: [...present], notatten: [...absent] } }
+      if (params.stu_id === '3') return { code: 500, msg: '已结课' }
+      present = [...present, ...absent.filter((s) => String(s.id) === params.stu_id)]
+      absent = absent.filter((s) => String(s.id) !== params.stu_id)
+      return { code: 200 }
+    })
+    const wrapper = await open()
+    await wrapper.get('[data-action="markAllPresent"]').trigger('click')
+    await flushPromises()
+    expect(ui.modal).toHaveBeenNthCalledWith(1, expect.objectContaining({ content: '确定将2名学员全部标记为出勤吗？', showCancel: true }))
+    const marks = calls.post.mock.calls.filter(([path]) => path === '/device/teacher/setAttendance').map(([, p]) => [p.stu_id, p.status])
+    expect(marks).toEqual([['2', 1], ['3', 1]])
+    expect(vi.mocked(ui.setLoadingText).mock.calls.map(([text]) => text)).toEqual(['正在标记 1/2', '正在标记 2/2'])
+    expect(ui.modal).toHaveBeenLastCalledWith(expect.objectContaining({ content: '以下1名学员未能标记为出勤：刘芳' }))
+    expect(names(wrapper)).toEqual(['刘芳'])
+    expect(ui.hideLoading).toHaveBeenCalled()
+  })
+
+  it('"全部出勤" cancelled sends nothing', async () => {
+    vi.mocked(ui.modal).mockResolvedValueOnce(false)
+    const wrapper = await open()
+    await wrapper.get('[data-action="markAllPresent"]').trigger('click')
+    await flushPromises()
+    expect(calls.post).toHaveBeenCalledTimes(1)
+    expect(names(wrapper)).toEqual(['陈志强', '刘芳'])
+  })
+
+  it('filters a side of more than 20 students by name as the teacher types', async () => {
+    absent = Array.from({ length: 21 }, (_, i) => ({ id: 100 + i, name: i === 7 ? '欧阳明' : `学员${i}` }))
+    const wrapper = await open()
+    await wrapper.get('[data-field="keyword"] input').setValue('欧阳')
+    expect(names(wrapper)).toEqual(['欧阳明'])
+    await wrapper.get('[data-part="1"]').trigger('click')
+    expect(wrapper.find('[data-field="keyword"]').exists()).toBe(false)
   })
 })

@@ -110,8 +110,34 @@ describe('course detail', () => {
     expect(nav.push).toHaveBeenCalledWith(`/pages/im/index?id=12&title=${theme}&content=${theme}`)
   })
 
+  it('asks before a reminder goes to the class; "取消" sends nothing', async () => {
+    const wrapper = await open(LESSONS.link)
+    vi.mocked(ui.modal).mockResolvedValueOnce(false)
+    await wrapper.get('[data-action="sendRemind"]').trigger('click')
+    await flushPromises()
+    expect(ui.modal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定向本班学员发送课程提醒吗？', confirmText: '发送', cancelText: '取消' }))
+    expect(calls.post).toHaveBeenCalledTimes(1)
+  })
+
+  it('sends one reminder at a time, however often it is tapped', async () => {
+    const wrapper = await open(LESSONS.link)
+    vi.mocked(ui.modal).mockResolvedValue(true)
+    let answerRemind: (body: unknown) => void = () => {}
+    calls.post.mockImplementation(async (path: string) =>
+      path === '/device/common/getCourseDetail' ? answer : new Promise((resolve) => (answerRemind = resolve)),
+    )
+    await wrapper.get('[data-action="sendRemind"]').trigger('click')
+    await wrapper.get('[data-action="sendRemind"]').trigger('click')
+    await flushPromises()
+    expect(calls.post.mock.calls.filter(([path]) => path === '/device/teacher/sendRemind')).toHaveLength(1)
+    answerRemind({ code: 200, msg: '提醒已发送' })
+    await flushPromises()
+    expect(ui.modal).toHaveBeenLastCalledWith({ title: '温馨提示', content: '提醒已发送', showCancel: false })
+  })
+
   it('shows the reminder answer in a modal whatever its code, and an error toast without an answer', async () => {
     const wrapper = await open(LESSONS.link)
+    vi.mocked(ui.modal).mockResolvedValue(true)
     await wrapper.get('[data-action="sendRemind"]').trigger('click')
     await flushPromises()
     expect(calls.post).toHaveBeenLastCalledWith('/device/teacher/sendRemind', { userid: 1001, cheduleid: '12' })

@@ -16,8 +16,15 @@ export function secondSignText(signId: unknown): string {
 }
 
 export const QR_SIZE = 300
+/** Drawn again this wide for the projector view, so that it stays sharp on a big screen. */
+export const PROJECTOR_QR_SIZE = 1024
 
-/** The code as a picture of 300 px. */
-export function signImage(text: string): Promise<string> {
-  return QRCode.toDataURL(text, { width: QR_SIZE })
+/** The code as a picture, 300 px unless asked otherwise. */
+export function signImage(text: string, width = QR_SIZE): Promise<string> {
+  return QRCode.toDataURL(text, { width })
+}
+
+/** "已签到 N/M" from the lists of who has signed in and who has not. */
+export function signedText(signedIn: readonly unknown[], notYet: readonly unknown[]): string {
+  return `已签到 ${signedIn.length}/${signedIn.length + notYet.length}`
 }

@@ -181,9 +181,45 @@ describe('review', () => {
     await vi.advanceTimersByTimeAsync(1900)
     expect(sent()[1]).toEqual(['/device/student_manage/markingHomework', { userid: 1001, hmid: '33', score: '0' }])
     expect(ui.showLoading).not.toHaveBeenCalled()
-    expect(nav.replace).toHaveBeenCalledWith('/pages/manage/homework-detail?id=9')
+    expect(nav.replace).toHaveBeenCalledWith('/pages/manage/homework-detail?id=9&tab=1')
     await screen.wrapper.get('[data-action="openFile"]').trigger('click')
     expect(nav.push).toHaveBeenCalledWith('/pages/homework/check?url=' + encodeURIComponent('http://h/u?a=1&b=2'))
+  })
+
+  it('shows the score a submission already has', async () => {
+    const screen = await openReview({ homework_member_id: '33', score: '88' })
+    expect((input(screen, 'score').element as HTMLInputElement).value).toBe('88')
+  })
+
+  it('"下一位" shows the next handed-in submission without a score, in place, after this one and round', async () => {
+    const submitList = [
+      { id: 1, truename: '甲', homework_member_id: 31, score: '' },
+      { id: 2, truename: '乙', homework_member_id: 32, score: '' },
+      { id: 3, truename: '丙', homework_member_id: 33, score: '90' },
+      { id: 4, truename: '丁', homework_member_id: 34, score: '', submitTime: '2026-12-22 10:00', filename: '丁.pdf' },
+    ]
+    calls.post.mockImplementation(async (path: string) =>
+      path === '/device/student_manage/homeworkStuList' ? { code: 200, submitList } : { code: 200, msg: '成功' },
+    )
+    const screen = await openReview({ homework_member_id: '32' })
+    const next = async () => {
+      await screen.wrapper.get('[data-action="next"]').trigger('click')
+      await vi.waitFor(() => expect(calls.post).toHaveBeenLastCalledWith('/device/student_manage/homeworkStuList', { userid: 1001, homeworkid: '9', classroomid: expect.anything() }))
+      await new Promise((r) => setTimeout(r))
+    }
+    await next()
+    expect(screen.wrapper.get('[data-field="truename"]').text()).toBe('丁')
+    expect(screen.wrapper.get('[data-field="filename"]').text()).toBe('附件：丁.pdf')
+    await next()
+    expect(screen.wrapper.get('[data-field="truename"]').text()).toBe('甲')
+    await input(screen, 'score').setValue('75')
+    await screen.wrapper.get('[data-action="submit"]').trigger('click')
+    await vi.waitFor(() => expect(calls.post).toHaveBeenLastCalledWith('/device/student_manage/markingHomework', { userid: 1001, hmid: '31', score: '75' }))
+    expect(nav.replace).not.toHaveBeenCalled()
+
+    submitList.forEach((s) => (s.score = s.score || '60'))
+    await next()
+    expect(ui.toast).toHaveBeenLastCalledWith('已全部打分', { icon: 'none' })
   })
 
   it('a transport failure says 发生错误 and keeps the typed score', async () => {

@@ -1,11 +1,11 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
 import { SCREEN } from '@/navigation/lifecycle'
 import * as storage from '@/platform/storage'
 import { useSignInStore } from '@/store/signIn'
-import { REMIND_FLAG_KEY, REMIND_TIME_KEY } from './remind'
+import { REMIND_FLAG_KEY, REMIND_TIME_KEY, resetRemindLaunch } from './remind'
 import HomeScreen from './index.vue'
 
 const calls = vi.hoisted(() => ({ post: vi.fn(), directRequest: vi.fn() }))
@@ -14,7 +14,7 @@ vi.mock('@/common/request', async (importOriginal) => ({
   post: calls.post,
   directRequest: calls.directRequest,
 }))
-vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(async () => true) }))
 vi.mock('@/navigation/navigator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/navigation/navigator')>()),
   push: vi.fn(),
@@ -22,6 +22,8 @@ vi.mock('@/navigation/navigator', async (importOriginal) => ({
   switchTab: vi.fn(),
   reLaunch: vi.fn(),
 }))
+
+enableAutoUnmount(afterEach)
 
 const { toast } = await import('@/platform/ui')
 const nav = await import('@/navigation/navigator')
@@ -63,6 +65,7 @@ async function showAgain(active: ReturnType<typeof ref<boolean>>) {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  resetRemindLaunch()
   for (const key of [REMIND_FLAG_KEY, REMIND_TIME_KEY, 'KOLVclassId', 'KOLVclassName', 'KOLVclassType']) {
     storage.remove(key)
   }
@@ -111,12 +114,52 @@ describe('home tab', () => {
     expect(wrapper.find('[data-counter="allNum"]').text()).toBe('全部课时（16）')
   })
 
-  it('empties today\'s lessons on show and leaves them empty when their load fails', async () => {
+  it('keeps today\'s lessons when a later load gets no answer', async () => {
     const { wrapper, active } = mountHome()
     await flushPromises()
     answers['/device/common/getTodayCourse'] = new Error('timeout')
     await showAgain(active)
-    expect(wrapper.findAll('[data-card="course"]')).toHaveLength(0)
+    expect(wrapper.findAll('[data-card="course"]')).toHaveLength(2)
+    expect(wrapper.find('[data-state="empty"]').exists()).toBe(false)
+    expect(wrapper.find('[data-state="failed-empty"]').exists()).toBe(false)
+  })
+
+  it('with the service down at launch shows no zeros and no empty day, but the failure with a retry', async () => {
+    answers['/device/teacher/index'] = new Error('connection refused')
+    answers['/device/common/getTodayCourse'] = new Error('connection refused')
+    const { wrapper } = mountHome()
+    await flushPromises()
+    expect(wrapper.find('[data-counter="resourceNum"]').text()).toBe('–课程资源')
+    expect(wrapper.find('[data-counter="allNum"]').text()).toBe('全部课时（–）')
+    expect(wrapper.find('[data-state="empty"]').exists()).toBe(false)
+    expect(wrapper.find('[data-state="failed-empty"]').text()).toContain('加载失败')
+
+    answers['/device/teacher/index'] = { code: 200, data: COUNTERS }
+    answers['/device/common/getTodayCourse'] = { code: 200, data: [] }
+    await wrapper.get('[data-state="failed-empty"] [data-action="retry"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-counter="allNum"]').text()).toBe('全部课时（16）')
+    expect(wrapper.find('[data-state="failed-empty"]').exists()).toBe(false)
+    expect(wrapper.find('[data-state="empty"]').text()).toContain('今日暂无课程')
+  })
+
+  it('reloads counters and lessons by itself when the network comes back while it is on top', async () => {
+    const { wrapper, active } = mountHome()
+    await flushPromises()
+    answers['/device/common/getTodayCourse'] = { code: 200, data: TODAY.slice(0, 1) }
+    calls.post.mockClear()
+    active.value = false
+    await nextTick()
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(calls.post).not.toHaveBeenCalled()
+    active.value = true
+    await flushPromises()
+    calls.post.mockClear()
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(calls.post.mock.calls.map(([path]) => path).sort()).toEqual(['/device/common/getTodayCourse', '/device/teacher/index'])
+    expect(wrapper.findAll('[data-card="course"]')).toHaveLength(1)
   })
 
   it('stores three quiet days when "3天内不再提示" is ticked and the pop-up closed', async () => {
@@ -135,7 +178,7 @@ describe('home tab', () => {
     vi.mocked(Date.now).mockRestore()
   })
 
-  it('closing without the tick stores nothing and the reminder comes again on the next show', async () => {
+  it('closing without the tick stores nothing; the reminder comes once a launch, not on every show', async () => {
     const { wrapper, active } = mountHome()
     await flushPromises()
     await wrapper.find('[data-action="closeRemind"]').trigger('click')
@@ -143,7 +186,21 @@ describe('home tab', () => {
 
     calls.directRequest.mockClear()
     await showAgain(active)
+    expect(calls.directRequest).not.toHaveBeenCalled()
+
+    resetRemindLaunch()
+    wrapper.unmount()
+    mountHome()
+    await flushPromises()
     expect(calls.directRequest).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps each time of the reminder on one line', async () => {
+    answers['/device/common/remind'] = { code: 200, content: '今日13:30-14:30有课，16:00 至 17:00答疑' }
+    const { wrapper } = mountHome()
+    await flushPromises()
+    expect(wrapper.findAll('.remind-time').map((t) => t.text())).toEqual(['13:30-14:30', '16:00 至 17:00'])
+    expect(wrapper.find('.remind-content').text()).toBe('今日13:30-14:30有课，16:00 至 17:00答疑')
   })
 
   it('sends the calls with an empty class when the teacher has no class', async () => {
@@ -180,6 +237,7 @@ describe('home tab', () => {
     storage.set('userTeacherInfoKOLV', { userid: 1001 })
     await wrapper.find('[data-action="openDrawer"]').trigger('click')
     await wrapper.find('[data-action="logout"]').trigger('click')
+    await flushPromises()
     expect(storage.get('userTeacherInfoKOLV')).toBeUndefined()
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/index')
     expect(nav.replace).toHaveBeenCalledWith('../login/index')

@@ -15,7 +15,8 @@ vi.mock('@/navigation/navigator', async (original) => ({
   reLaunch: (t: string) => nav.reLaunch(t),
   push: (t: string) => nav.push(t),
 }))
-vi.mock('@/platform/storage', () => ({ get: () => undefined, set: () => {}, remove: () => {} }))
+const kept = vi.hoisted(() => new Map<string, unknown>())
+vi.mock('@/platform/storage', () => ({ get: (k: string) => kept.get(k), set: (k: string, v: unknown) => void kept.set(k, v), remove: (k: string) => void kept.delete(k) }))
 
 const Login = (await import('./index.vue')).default
 const { useSignInStore } = await import('@/store/signIn')
@@ -33,6 +34,7 @@ function open() {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  kept.clear()
   setActivePinia(createPinia())
 })
 afterEach(() => vi.useRealTimers())
@@ -142,5 +144,24 @@ describe('login screen', () => {
     expect(post).toHaveBeenCalledWith('/device/app/loginSms', { phone: '13800138000', code: '246810' })
     expect(useSignInStore().KOLVclassName).toBe('一班')
     expect(nav.reLaunch).toHaveBeenCalledWith('../index/index')
+  })
+
+  it('fills the number of the last sign-in, and only of one that succeeded', async () => {
+    post.mockResolvedValueOnce({ code: 500, msg: '验证码错误' })
+    let screen = open()
+    expect((screen.wrapper.get('[data-field="phone"]').element as HTMLInputElement).value).toBe('')
+    await screen.type('phone', '13900000001')
+    await screen.type('code', '111111')
+    await screen.tap('userLogin')
+    screen.wrapper.unmount()
+    expect((open().wrapper.get('[data-field="phone"]').element as HTMLInputElement).value).toBe('')
+
+    post.mockResolvedValue({ code: 200, data: { userid: 7, classList: [] } })
+    screen = open()
+    await screen.type('phone', '13800138000')
+    await screen.type('code', '246810')
+    await screen.tap('userLogin')
+    screen.wrapper.unmount()
+    expect((open().wrapper.get('[data-field="phone"]').element as HTMLInputElement).value).toBe('13800138000')
   })
 })

@@ -99,6 +99,12 @@ describe('homework detail', () => {
     expect(w.find('[data-list="submit"]').exists()).toBe(false)
   })
 
+  it('opens on the handed-in list when it comes back from marking', async () => {
+    const w = (await mountScreen(HomeworkDetail, 'pages/manage/homework-detail', { id: '7', tab: '1' })).wrapper
+    expect(w.find('[data-list="submit"]').exists()).toBe(true)
+    expect(w.get('[data-part="1"]').classes()).toContain('selected')
+  })
+
   it('opens a submission for review over the detail, with its fields encoded in order, leaving out the empty ones', async () => {
     const w = await open()
     await w.get('[data-part="1"]').trigger('click')
@@ -107,7 +113,7 @@ describe('homework detail', () => {
     expect(nav.push).toHaveBeenLastCalledWith(
       '/pages/homework/review?id=31&homeworkid=7&truename=%E7%8E%8B%E6%99%93%E7%87%95' +
         `&filepath=${encodeURIComponent(marked.filepath)}&filename=${encodeURIComponent(marked.filename)}&ext=pdf` +
-        '&homework_member_id=71&submitTime=2026-12-22%2010%3A15%3A00',
+        '&homework_member_id=71&submitTime=2026-12-22%2010%3A15%3A00&score=88',
     )
     await second!.trigger('click')
     expect(nav.push).toHaveBeenLastCalledWith('/pages/homework/review?id=32&homeworkid=7&truename=%E9%99%88%E5%BF%97%E5%BC%BA&submitTime=2026-12-22%2011%3A15%3A00')

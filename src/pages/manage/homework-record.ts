@@ -34,7 +34,7 @@ export function readDetail(body: ServiceAnswer): HomeworkDetail {
 }
 
 // Sent only when the submission has them; the review screen shows nothing for a missing one.
-const OPTIONAL = ['filepath', 'filename', 'ext', 'homework_member_id', 'submitTime'] as const
+const OPTIONAL = ['filepath', 'filename', 'ext', 'homework_member_id', 'submitTime', 'score'] as const
 
 /** `pages/homework/review` for one submission of the assignment `homeworkid`. */
 export function reviewAddress(submission: UnknownRecord, homeworkid: string): string {

@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useSignInStore } from '@/store/signIn'
@@ -10,7 +10,10 @@ vi.mock('@/navigation/navigator', async (importOriginal) => ({
   reLaunch: vi.fn(),
 }))
 
+vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(async () => true) }))
+
 const nav = await import('@/navigation/navigator')
+const ui = await import('@/platform/ui')
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -35,10 +38,18 @@ describe('management tab', () => {
     expect(nav.replace).toHaveBeenCalledWith(target)
   })
 
-  it('logs out through the store alone', async () => {
+  it('logs out through the store alone, once the teacher said so', async () => {
     const wrapper = mount(ManageTab)
     await wrapper.find('[data-action="openDrawer"]').trigger('click')
+    vi.mocked(ui.modal).mockResolvedValueOnce(false)
     await wrapper.find('[data-action="logout"]').trigger('click')
+    await flushPromises()
+    expect(ui.modal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定退出登录吗？', confirmText: '退出', cancelText: '取消' }))
+    expect(nav.reLaunch).not.toHaveBeenCalled()
+    expect(useSignInStore().hasLogin).toBe(true)
+
+    await wrapper.find('[data-action="logout"]').trigger('click')
+    await flushPromises()
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/index')
     expect(nav.replace).not.toHaveBeenCalled()
   })

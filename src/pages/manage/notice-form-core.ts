@@ -16,7 +16,7 @@ import { replace } from '@/navigation/navigator'
 import { decodeParam, encodeParam, type Query } from '@/navigation/query'
 import { platformName } from '@/platform/device'
 import { pickImages, type PickedImage } from '@/common/pictures'
-import { toast } from '@/platform/ui'
+import { modal, toast } from '@/platform/ui'
 import { useSignInStore } from '@/store/signIn'
 
 export const TITLE_MAX = 30
@@ -72,8 +72,11 @@ export function useNoticeForm(kind: NoticeFormKind) {
     loaded.value = true
   }
 
-  function clearContent() {
-    content.value = ''
+  // A whole notice typed on a phone is not thrown away by one tap.
+  async function clearContent() {
+    if (content.value === '') return
+    const sure = await modal({ title: '提示', content: '确定清空通知内容吗？', showCancel: true, confirmText: '清空', cancelText: '取消' })
+    if (sure) content.value = ''
   }
 
   function deleteFile() {

@@ -92,8 +92,13 @@ describe('notice composer', () => {
     expect(mocks.post).not.toHaveBeenCalled()
   })
 
-  it('"清空" empties only the text; "删除" drops the file, which is then not sent', async () => {
+  it('"清空" asks, then empties only the text; "删除" drops the file, which is then not sent', async () => {
     const { wrapper } = await composer({ title: 'T', content: 'abc', filename: 'x.pdf', filepath: encodeURIComponent(PDF) })
+    vi.mocked(ui.modal).mockResolvedValueOnce(false)
+    await tap(wrapper, '[data-action="clearContent"]')
+    expect(ui.modal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定清空通知内容吗？' }))
+    expect(wrapper.find('[data-field="counter"]').text()).toBe('3/300')
+    vi.mocked(ui.modal).mockResolvedValueOnce(true)
     await tap(wrapper, '[data-action="clearContent"]')
     expect(wrapper.find('[data-field="counter"]').text()).toBe('0/300')
     expect((wrapper.find('[data-field="title"]').element as HTMLInputElement).value).toBe('T')

@@ -10,7 +10,7 @@ vi.mock('@/common/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/request')>()),
   post: calls.post,
 }))
-vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(async () => true) }))
 vi.mock('@/navigation/navigator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/navigation/navigator')>()),
   push: vi.fn(),
@@ -179,6 +179,7 @@ describe('resource tab', () => {
     await flushPromises()
     expect(document.body.querySelector('[data-drawer="user"] [data-field="mobile"]')?.textContent).toBe('13800138000')
     ;(document.body.querySelector('[data-drawer="user"] [data-action="logout"]') as HTMLElement).click()
+    await flushPromises()
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/index')
     expect(nav.replace).toHaveBeenLastCalledWith('../login/index')
   })
