@@ -58,4 +58,11 @@ describe('the back key and open pop-ups', () => {
     hidden.unmount()
     wrapper.unmount()
   })
+
+  it('lets the key through to the screen past a pop-up that has no way out of its own', async () => {
+    const bare = mount(() => h(Popup, { show: true, overlay: false, teleport: 'body' }, () => 'bare'), { attachTo: document.body })
+    await flushPromises()
+    expect(await press()).toBe(false)
+    bare.unmount()
+  })
 })

@@ -13,7 +13,9 @@ export function closeTopOverlay(root: ParentNode = document): boolean {
   // Vant gives a pop-up's overlay the pop-up's own z-index.
   const overlay = [...root.querySelectorAll<HTMLElement>('.van-overlay')].find((el) => layer(el) === layer(top) && shown(el))
   const closer = overlay ?? top.querySelector<HTMLElement>('.van-popup__close-icon')
-  closer?.click()
+  // A pop-up with no way out of its own keeps the key for the screen.
+  if (!closer) return false
+  closer.click()
   return true
 }
 
