@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import type { Sessions } from './sessions'
 import type { SmsCodes } from './sms'
@@ -12,7 +11,7 @@ export interface Settings {
   updateVersionNo: number
   /** Address of the update package (UPDATE_URL). */
   updateUrl: string
-  /** Base address put in front of stored paths in absolute addresses (PUBLIC_URL); else the request's own host. */
+  /** Base address put in front of stored paths in absolute addresses (PUBLIC_URL); else the address the service listens on. */
   publicUrl?: string
   /** Origins whose pages may call the service (CORS_ORIGINS); empty: no CORS headers at all. */
   corsOrigins: string[]
@@ -31,8 +30,8 @@ export interface ServiceContext {
   now: () => Date
   /** Where the service prints what a real deployment would send elsewhere (the SMS text). */
   print: (line: string) => void
-  /** An absolute address for a stored path, as an <img src> or a download link. */
-  absoluteUrl: (request: FastifyRequest, path: string) => string
+  /** An absolute address for a stored path, as an <img src> or a download link; never built from a request's Host. */
+  absoluteUrl: (path: string) => string
 }
 
 declare module 'fastify' {

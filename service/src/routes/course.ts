@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { CLASS, PUBLIC } from '../access'
 import { addCall, addChange } from '../call'
 import { dateTime, parseDay } from '../dates'
@@ -105,13 +105,13 @@ export default async function courseRoutes(app: FastifyInstance) {
   )
 
   /** A stored page path made absolute, so the app's web view can open it as it comes. */
-  const pageUrl = (request: FastifyRequest, url: string) => (url.startsWith('/') ? app.ctx.absoluteUrl(request, url) : url)
+  const pageUrl = (url: string) => (url.startsWith('/') ? app.ctx.absoluteUrl(url) : url)
 
   // `sign` stands beside `data`: the second sign-in of the lesson, or null when it has none.
   addCall(
     app,
     '/device/common/getCourseDetail',
-    (input, request) => {
+    (input) => {
       const lesson = lessonById.get(Number(input.courseid)) as LessonRow
       const data: Record<string, unknown> = {
         id: lesson.id,
@@ -123,7 +123,7 @@ export default async function courseRoutes(app: FastifyInstance) {
         teacher: lesson.teacher,
         type: lesson.type,
         courseType: lesson.course_type,
-        url: pageUrl(request, lesson.url),
+        url: pageUrl(lesson.url),
         classroom_new_id: lesson.classroom_new_id,
         classroom_online_id: lesson.classroom_online_id,
       }

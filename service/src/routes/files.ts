@@ -90,7 +90,7 @@ export default async function fileRoutes(app: FastifyInstance) {
     store.checkQuota(teacher.id, [picture], settings.uploadQuotaBytes)
     const { filepath } = store.commit(picture, 'avatar', teacher.id)
     db.prepare('UPDATE teachers SET avatar = ? WHERE id = ?').run(filepath, teacher.id)
-    return send(reply, ok({ url: app.ctx.absoluteUrl(request, filepath), filepath }, '上传成功'))
+    return send(reply, ok({ url: app.ctx.absoluteUrl(filepath), filepath }, '上传成功'))
   })
 
   // Stored files by the path that uploads answered with. The path itself is the key (a random

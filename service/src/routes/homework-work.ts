@@ -103,8 +103,8 @@ export default async function homeworkWorkRoutes(app: FastifyInstance) {
     return ok(null, EDITED_MSG)
   })
 
-  const addressOf = (request: FastifyRequest, path: string) =>
-    path === '' || /^https?:\/\//.test(path) ? path : app.ctx.absoluteUrl(request, path)
+  const addressOf = (path: string) =>
+    path === '' || /^https?:\/\//.test(path) ? path : app.ctx.absoluteUrl(path)
 
   // The review screen asks for it once; it shows none of it.
   addCall(app, '/device/student/homeworkDetail', (_input, request) => {
@@ -115,7 +115,7 @@ export default async function homeworkWorkRoutes(app: FastifyInstance) {
       required: homework.required,
       endTime: homework.deadline,
       filename: homework.filename,
-      attachment: addressOf(request, homework.filepath),
+      attachment: addressOf(homework.filepath),
     })
   })
 

@@ -101,8 +101,8 @@ export default async function homeworkRoutes(app: FastifyInstance) {
   )
 
   /** A stored path as an address the app's web view can open; '' stays ''. */
-  const addressOf = (request: FastifyRequest, path: string) =>
-    path === '' || /^https?:\/\//.test(path) ? path : app.ctx.absoluteUrl(request, path)
+  const addressOf = (path: string) =>
+    path === '' || /^https?:\/\//.test(path) ? path : app.ctx.absoluteUrl(path)
 
   // Everything stands beside `code`, not inside `data`.
   addCall(app, '/device/student_manage/homeworkStuList', (_input, request) => {
@@ -113,7 +113,7 @@ export default async function homeworkRoutes(app: FastifyInstance) {
       truename: row.truename,
       score: row.score === null ? '' : String(row.score),
       submitTime: row.submitted_at,
-      filepath: addressOf(request, row.filepath),
+      filepath: addressOf(row.filepath),
       filename: row.filename,
       ext: row.ext,
       homework_member_id: row.member_id,
@@ -122,7 +122,7 @@ export default async function homeworkRoutes(app: FastifyInstance) {
       title: homework.title,
       endTime: homework.deadline,
       required: homework.required,
-      attachment: addressOf(request, homework.filepath),
+      attachment: addressOf(homework.filepath),
       unsubmitNum: unsubmitList.length,
       submitNum: submitList.length,
       unsubmitList,

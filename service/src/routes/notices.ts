@@ -136,7 +136,7 @@ export default async function noticeRoutes(app: FastifyInstance) {
   app.get('/device/common/noticeAndCourseFilesStream', { config: { access: { signed: true } } }, async (request, reply) => {
     const found = attachment(request)
     if ('code' in found) return send(reply, found)
-    return reply.type('text/plain; charset=utf-8').send(app.ctx.absoluteUrl(request, found.file.filepath))
+    return reply.type('text/plain; charset=utf-8').send(app.ctx.absoluteUrl(found.file.filepath))
   })
 
   // The file itself, as an attachment under the name it was uploaded with.

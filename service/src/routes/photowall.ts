@@ -68,7 +68,6 @@ export default async function photowallRoutes(app: FastifyInstance) {
     `SELECT p.id, p.photowall_id, p.title, f.filepath FROM photowall_pictures p JOIN files f ON f.id = p.file_id
      WHERE p.photowall_id = ? ORDER BY p.id`,
   )
-  const addressOf = (request: FastifyRequest, path: string) => app.ctx.absoluteUrl(request, path)
 
   // Newest wall first; each with the addresses of all its pictures, oldest first.
   addCall(
@@ -80,7 +79,7 @@ export default async function photowallRoutes(app: FastifyInstance) {
       const data = walls.map((wall) => ({
         id: wall.id,
         title: wall.title,
-        file_path: (picturesOf.all(wall.id) as PictureRow[]).map((p) => addressOf(request, p.filepath)),
+        file_path: (picturesOf.all(wall.id) as PictureRow[]).map((p) => app.ctx.absoluteUrl(p.filepath)),
       }))
       return ok(data)
     },
@@ -115,7 +114,7 @@ export default async function photowallRoutes(app: FastifyInstance) {
 
   addCall(app, '/device/manage/photowallDetail', (_input, request) => {
     const pictures = picturesOf.all(wallOf(request).id) as PictureRow[]
-    return ok(pictures.map((p) => ({ id: p.id, file_path: addressOf(request, p.filepath), title: p.title })))
+    return ok(pictures.map((p) => ({ id: p.id, file_path: app.ctx.absoluteUrl(p.filepath), title: p.title })))
   })
 
   // Only files this service stored go on a wall: the app hands back the paths its upload answered.
