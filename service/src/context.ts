@@ -1,6 +1,7 @@
 import type { Db } from './db'
 import type { Sessions } from './sessions'
 import type { SmsCodes } from './sms'
+import type { Thumbnails } from './thumbnails'
 import type { FileStore } from './uploads'
 import type { AccessRule, ClassroomRow, TeacherRow } from './access'
 
@@ -24,6 +25,8 @@ export interface ServiceContext {
   db: Db
   dataDir: string
   files: FileStore
+  /** Smaller copies of stored pictures (`?w=`), kept on disk. */
+  thumbnails: Thumbnails
   sms: SmsCodes
   sessions: Sessions
   settings: Settings

@@ -20,6 +20,7 @@ import { fail, httpStatusOf, Refusal } from './envelope'
 import { runSeeds, SEED_DIR, type DemoSize } from './seeding'
 import { Sessions } from './sessions'
 import { SmsCodes } from './sms'
+import { Thumbnails } from './thumbnails'
 import { FileStore, tooLargeMessage, UPLOAD_LIMIT_BYTES } from './uploads'
 
 export type { ServiceContext, Settings } from './context'
@@ -152,6 +153,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     db,
     dataDir,
     files,
+    thumbnails: new Thumbnails(join(dataDir, 'thumbs')),
     sms: new SmsCodes(now, settings.smsCode),
     sessions: new Sessions(db, now),
     settings,

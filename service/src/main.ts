@@ -27,7 +27,7 @@ function countSetting(name: string): number | undefined {
 
 /** Only what the service itself wrote goes, so a DATA_DIR pointed at a wrong folder loses nothing else. */
 function resetData(dataDir: string) {
-  for (const name of ['service.db', 'service.db-wal', 'service.db-shm', 'uploads', 'tmp']) {
+  for (const name of ['service.db', 'service.db-wal', 'service.db-shm', 'uploads', 'tmp', 'thumbs']) {
     rmSync(join(dataDir, name), { recursive: true, force: true })
   }
 }
