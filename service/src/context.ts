@@ -1,3 +1,4 @@
+import type { ChatTickets } from './chat'
 import type { Db } from './db'
 import type { Sessions } from './sessions'
 import type { SmsCodes } from './sms'
@@ -29,6 +30,8 @@ export interface ServiceContext {
   thumbnails: Thumbnails
   sms: SmsCodes
   sessions: Sessions
+  /** Signs and checks students' chat tickets. */
+  chatTickets: ChatTickets
   settings: Settings
   now: () => Date
   /** Where the service prints what a real deployment would send elsewhere (the SMS text). */

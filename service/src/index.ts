@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { WebSocketServer } from 'ws'
 import { installAccess } from './access'
-import { CHAT_LIMITS, setupChat, type ChatLimits } from './chat'
+import { CHAT_LIMITS, chatTicketKey, ChatTickets, setupChat, type ChatLimits } from './chat'
 import type { ServiceContext, Settings } from './context'
 import { isBusy, migrate, openDatabase } from './db'
 import { discover, MODULE_FILE } from './discover'
@@ -48,6 +48,8 @@ export interface ServiceOptions {
   print?: (line: string) => void
   /** A certificate and its key (PEM): HTTPS and WSS on the same ports instead of plain HTTP and WS. */
   tls?: { cert: string | Buffer; key: string | Buffer }
+  /** The key of students' chat tickets (CHAT_TICKET_KEY); else one kept in the data folder. */
+  chatTicketKey?: string
   /** Bounds of the chat socket (tests shorten them). */
   chatLimits?: Partial<ChatLimits>
 }
@@ -156,6 +158,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     thumbnails: new Thumbnails(join(dataDir, 'thumbs')),
     sms: new SmsCodes(now, settings.smsCode),
     sessions: new Sessions(db, now),
+    chatTickets: new ChatTickets(chatTicketKey(dataDir, options.chatTicketKey), now),
     settings,
     now,
     print: options.print ?? ((line) => console.log(line)),

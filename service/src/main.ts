@@ -71,6 +71,7 @@ async function main() {
     corsOrigins: corsOriginsOf(env.CORS_ORIGINS),
     uploadQuotaBytes: Math.round(quotaMb * 1024 * 1024),
     tls,
+    chatTicketKey: env.CHAT_TICKET_KEY || undefined,
   })
   const where = await service.listen({
     port: portSetting('PORT', 8080),

@@ -261,7 +261,7 @@ describe('thumbnails over HTTP', () => {
     svc = await testService()
     const { url } = await svc.listen()
     const path = await stored('wall.jpg', await picture(1200, 900))
-    const first = Buffer.from(await (await fetch(`${url}${path}?w=120`).then((r) => r.arrayBuffer())))
+    const first = Buffer.from(await (await fetch(`${url}${path}?w=120`)).arrayBuffer())
     const kept = readdirSync(join(svc.dataDir, 'thumbs'))
     expect(kept).toHaveLength(1)
     // The kept copy is what the next request gets: it is not made again.
