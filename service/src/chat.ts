@@ -98,8 +98,10 @@ const TICKET = /^(\d{1,15})\.([A-Za-z0-9_-]{43})$/
  * The key that signs students' chat tickets: the CHAT_TICKET_KEY setting, else one made at the
  * first start and kept in the data folder (readable by the service's user only).
  */
-export function chatTicketKey(dataDir: string, setting?: string): Buffer {
+export function chatTicketKey(dataDir: string | undefined, setting?: string): Buffer {
   if (setting) return Buffer.from(setting)
+  // A service whose data goes when it stops keeps its key as briefly.
+  if (dataDir === undefined) return randomBytes(32)
   const file = join(dataDir, TICKET_KEY_FILE)
   if (existsSync(file)) return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url')
   const key = randomBytes(32)

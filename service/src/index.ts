@@ -158,7 +158,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     thumbnails: new Thumbnails(join(dataDir, 'thumbs')),
     sms: new SmsCodes(now, settings.smsCode),
     sessions: new Sessions(db, now),
-    chatTickets: new ChatTickets(chatTicketKey(dataDir, options.chatTicketKey), now),
+    chatTickets: new ChatTickets(chatTicketKey(ownDir ? undefined : dataDir, options.chatTicketKey), now),
     settings,
     now,
     print: options.print ?? ((line) => console.log(line)),
