@@ -3,19 +3,13 @@ import { CLASS } from '../access'
 import { addCall, addChange } from '../call'
 import { dateTime } from '../dates'
 import { ok, refuse } from '../envelope'
+import { pageRows } from '../lists'
 
 // Threads of a class (the discussion board, and the question board with type "question"), one
 // thread with its replies, replying, and opening a thread.
 
-export const PAGE_SIZE = 10
 export const NO_THREAD_MSG = '无权访问该讨论'
 export const THREAD_TYPES = ['discussion', 'question'] as const
-
-/** Page 1 unless a positive whole number is sent. */
-function pageOf(text: string | undefined): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n >= 1 && n <= 100_000 ? n : 1
-}
 
 /** The board sends "discussion", the question board "question"; nothing else names a board. */
 function typeOf(text: string | undefined): string {
@@ -49,8 +43,8 @@ export default async function discussRoutes(app: FastifyInstance) {
     (input, request) => {
       const classId = request.classroom!.id
       const type = typeOf(input.type)
-      const page = pageOf(input.pagenum)
-      const rows = threadsOf.all(classId, type, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ThreadRow[]
+      const { limit, offset } = pageRows(input.pagenum)
+      const rows = threadsOf.all(classId, type, limit, offset) as ThreadRow[]
       const data = rows.map((row) => ({ id: row.id, title: row.title, content: row.content, createdTime: shown(row.created_at) }))
       return ok(data, '获取成功', { total: countOf.get(classId, type) as number })
     },
@@ -82,8 +76,8 @@ export default async function discussRoutes(app: FastifyInstance) {
   // The thread's title and text stand beside `code`; `data` is the page of replies.
   addCall(app, '/device/student_manage/discussDetail', (input, request) => {
     const thread = threadOf(request)
-    const page = pageOf(input.pagenum)
-    const rows = repliesOf.all(thread.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Array<{
+    const { limit, offset } = pageRows(input.pagenum)
+    const rows = repliesOf.all(thread.id, limit, offset) as Array<{
       truename: string | null
       content: string
       created_at: string

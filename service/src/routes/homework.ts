@@ -2,21 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CLASS } from '../access'
 import { addCall, addChange } from '../call'
 import { ok, refuse } from '../envelope'
+import { likePattern, pageRows } from '../lists'
 
 // The homework of a class: the list with its hand-in counts, one assignment's handed-in and
 // missing students, and deleting an assignment.
 
-export const PAGE_SIZE = 10
 export const NO_HOMEWORK_MSG = '无权访问该作业'
-
-/** Page 1 unless a positive whole number is sent. */
-function pageOf(text: string | undefined): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n >= 1 && n <= 100_000 ? n : 1
-}
-
-/** A search keyword inside LIKE: its own % and _ are plain characters. */
-const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 interface HomeworkRow {
   id: number
@@ -63,8 +54,8 @@ export default async function homeworkRoutes(app: FastifyInstance) {
     (input, request) => {
       const classId = request.classroom!.id
       const pattern = likePattern(input.name ?? '')
-      const page = pageOf(input.pagenum)
-      const rows = pageOfClass.all(classId, pattern, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+      const { limit, offset } = pageRows(input.pagenum)
+      const rows = pageOfClass.all(classId, pattern, limit, offset)
       return ok(rows, '获取成功', { total: countOfClass.get(classId, pattern) as number })
     },
     CLASS,

@@ -4,11 +4,11 @@ import { CLASS } from '../access'
 import { addCall, addChange } from '../call'
 import { fail, httpStatusOf, ok, refuse, type Envelope } from '../envelope'
 import { attachmentHeader } from './resources'
+import { likePattern, pageRows } from '../lists'
 
 // The notices of a class: the list, one notice, its deletion, and its attachment, shown or
 // downloaded. Lists run newest first.
 
-export const PAGE_SIZE = 10
 export const NO_NOTICE_MSG = '无权访问该通知'
 export const NO_FILE_MSG = '无权访问该附件'
 export const AUTHOR_ROLE = '班主任'
@@ -16,14 +16,7 @@ export const AUTHOR_ROLE = '班主任'
 const ID = /^\d{1,15}$/
 const IMAGE = /^(jpe?g|png|gif|webp|bmp)$/
 
-function pageOf(text: string | undefined): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n >= 1 && n <= 100_000 ? n : 1
-}
-
 /** A filter word inside LIKE: its own % and _ are plain characters. */
-const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
 // A stored type is the uploader's word: only a plain type/subtype goes into a header.
 const MIME = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,63}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,63}$/i
 
@@ -89,13 +82,13 @@ export default async function noticeRoutes(app: FastifyInstance) {
     app,
     '/device/common/noticeList',
     (input, request) => {
-      const page = pageOf(input.pagenum)
+      const { limit, offset } = pageRows(input.pagenum)
       const rows = pageOfClass.all(
         request.classroom!.id,
         likePattern(input.title ?? ''),
         likePattern(input.content ?? ''),
-        PAGE_SIZE,
-        (page - 1) * PAGE_SIZE,
+        limit,
+        offset,
       ) as NoticeRow[]
       return ok(rows.map(noticeOut))
     },

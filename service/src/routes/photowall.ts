@@ -3,21 +3,16 @@ import { CLASS } from '../access'
 import { addCall, addChange } from '../call'
 import { dateTime } from '../dates'
 import { ok, refuse } from '../envelope'
+import { pageRows } from '../lists'
 
 // Photo walls of a class: the list with each wall's pictures, creating a wall, one wall's
 // pictures, and adding a batch of uploaded pictures to a wall.
 
-export const PAGE_SIZE = 10
 export const TITLE_LIMIT = 50
 /** As many pictures as one upload may carry. */
 export const BATCH_LIMIT = 20
 export const NO_WALL_MSG = '无权访问该照片墙'
 export const NOT_STORED_MSG = '图片不存在，请重新上传'
-
-function pageOf(text: string | undefined): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n >= 1 && n <= 100_000 ? n : 1
-}
 
 const tooLong = (text: string) => [...text].length > TITLE_LIMIT
 
@@ -74,8 +69,8 @@ export default async function photowallRoutes(app: FastifyInstance) {
     app,
     '/device/manage/photowallList',
     (input, request) => {
-      const page = pageOf(input.pagenum)
-      const walls = wallsOfClass.all(request.classroom!.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as WallRow[]
+      const { limit, offset } = pageRows(input.pagenum)
+      const walls = wallsOfClass.all(request.classroom!.id, limit, offset) as WallRow[]
       const data = walls.map((wall) => ({
         id: wall.id,
         title: wall.title,

@@ -3,11 +3,11 @@ import { createReadStream, existsSync, rmSync, statSync } from 'node:fs'
 import { CLASS } from '../access'
 import { addCall, addChange } from '../call'
 import { fail, httpStatusOf, ok, refuse, type Envelope } from '../envelope'
+import { pageRows } from '../lists'
 
 // The resources opened to a class, the shared library of files, and the download of a file.
 // Lists run newest first.
 
-export const PAGE_SIZE = 10
 export const LIBRARY_FOLDER = 'library'
 
 /** The library deletion answers in codes of its own. */
@@ -16,11 +16,6 @@ export const NOT_DELETED = 1
 export const OPEN_TO_A_CLASS = 2
 
 const ID = /^\d{1,15}$/
-
-function pageOf(text: string | undefined): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n >= 1 && n <= 100_000 ? n : 1
-}
 
 function idOf(text: string | undefined): number | null {
   return text && ID.test(text) ? Number(text) : null
@@ -79,8 +74,8 @@ export default async function resourceRoutes(app: FastifyInstance) {
     app,
     '/device/course/getCourseResources',
     (input, request) => {
-      const page = pageOf(input.pagenum)
-      return ok(classResources.all(request.classroom!.id, PAGE_SIZE, (page - 1) * PAGE_SIZE))
+      const { limit, offset } = pageRows(input.pagenum)
+      return ok(classResources.all(request.classroom!.id, limit, offset))
     },
     CLASS,
   )
@@ -103,8 +98,8 @@ export default async function resourceRoutes(app: FastifyInstance) {
       const chosen = ids.slice(0, 200).map((n) => libraryFile.get(n) as FileRow | undefined)
       return ok(chosen.filter((f) => f !== undefined).map(publicFile))
     }
-    const page = pageOf(input.pagenum)
-    return ok((libraryPage.all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as FileRow[]).map(publicFile))
+    const { limit, offset } = pageRows(input.pagenum)
+    return ok((libraryPage.all(limit, offset) as FileRow[]).map(publicFile))
   })
 
   // Only the uploader deletes a file. One that a class has open is deleted only when the second
