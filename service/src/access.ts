@@ -87,6 +87,11 @@ export function classOfTeacher(db: Db, teacherId: number, classroomid: string | 
   return row ?? null
 }
 
+/** Refuses with a 403 and `msg` unless the teacher heads the class (of a thread, a notice, a vote… found by id). */
+export function requireHeadOf(db: Db, classroomId: number, teacherId: number, msg: string) {
+  if (!classOfTeacher(db, teacherId, String(classroomId))) throw new Refusal(403, msg)
+}
+
 /** The lesson, when it belongs to one of the teacher's classes. */
 export function lessonOfTeacher(db: Db, teacherId: number, lessonId: string | undefined): { id: number; classroom_id: number } | null {
   if (!lessonId || !ID.test(lessonId)) return null

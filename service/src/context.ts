@@ -38,6 +38,8 @@ export interface ServiceContext {
   print: (line: string) => void
   /** An absolute address for a stored path, as an <img src> or a download link; never built from a request's Host. */
   absoluteUrl: (path: string) => string
+  /** A stored path as an address a web view can open; '' and an address of elsewhere stay as they are. */
+  webAddress: (path: string) => string
 }
 
 declare module 'fastify' {

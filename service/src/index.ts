@@ -164,6 +164,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     print: options.print ?? ((line) => console.log(line)),
     // Never the request's Host header: a forged one would put signed addresses on another host.
     absoluteUrl: (path) => `${settings.publicUrl ?? listeningUrl}${path}`,
+    webAddress: (path) => (path === '' || /^https?:\/\//.test(path) ? path : ctx.absoluteUrl(path)),
   }
 
   const app = Fastify({

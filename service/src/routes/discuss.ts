@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { CLASS } from '../access'
+import { CLASS, requireHeadOf } from '../access'
 import { addCall, addChange } from '../call'
 import { dateTime } from '../dates'
 import { ok, refuse } from '../envelope'
@@ -52,14 +52,13 @@ export default async function discussRoutes(app: FastifyInstance) {
   )
 
   const threadById = db.prepare('SELECT id, classroom_id, title, content, created_at FROM discussions WHERE id = ?')
-  const isHeadOf = db.prepare('SELECT 1 FROM classrooms WHERE id = ? AND teacher_id = ?').pluck()
 
   /** The thread, when it belongs to one of the calling teacher's classes. */
   function threadOf(request: FastifyRequest): ThreadRow {
     const text = request.input.threadid ?? ''
     const id = /^\d{1,15}$/.test(text) ? Number(text) : refuse('请选择讨论')
     const thread = (threadById.get(id) as ThreadRow | undefined) ?? refuse('讨论不存在或已删除', 404)
-    if (!isHeadOf.get(thread.classroom_id, request.teacher!.id)) refuse(NO_THREAD_MSG, 403)
+    requireHeadOf(db, thread.classroom_id, request.teacher!.id, NO_THREAD_MSG)
     return thread
   }
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
 import { relative } from 'node:path'
 import { SESSION } from '../access'
+import { asDownload } from '../attachments'
 import { thumbWidth } from '../thumbnails'
 import { fail, httpStatusOf, ok, Refusal, type Envelope } from '../envelope'
 import { folderOf, servedTypeOf, type FileStore, type PendingFile } from '../uploads'
@@ -85,7 +86,7 @@ export default async function fileRoutes(app: FastifyInstance) {
     if (!fullPath || !existsSync(fullPath)) return send(reply, fail('文件不存在', 404))
     const { type, inline } = servedTypeOf(path)
     reply.type(type).header('X-Content-Type-Options', 'nosniff')
-    if (!inline) reply.header('Content-Disposition', 'attachment').header('Content-Security-Policy', 'sandbox')
+    if (!inline) asDownload(reply)
     const width = thumbWidth((request.query as Record<string, unknown>).w)
     // Not a picture after all (a stored name says nothing of the bytes), or too large: served as it is.
     const thumb = width === null ? null : await app.ctx.thumbnails.of(fullPath, path, width)

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { CLASS } from '../access'
+import { CLASS, requireHeadOf } from '../access'
 import { addCall, addChange } from '../call'
+import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
 import { likePattern, pageRows } from '../lists'
 
@@ -9,14 +10,24 @@ import { likePattern, pageRows } from '../lists'
 
 export const NO_HOMEWORK_MSG = '无权访问该作业'
 
-interface HomeworkRow {
+export interface HomeworkRow {
   id: number
   classroom_id: number
   teacher_id: number
   title: string
   required: string
   deadline: string
+  filename: string
   filepath: string
+}
+
+/** The assignment named by the call's `param`, when it belongs to one of the calling teacher's classes. */
+export function homeworkOf(db: Db, request: FastifyRequest, param = 'homeworkid'): HomeworkRow {
+  const text = request.input[param] ?? ''
+  const id = /^\d{1,15}$/.test(text) ? Number(text) : refuse('请选择作业')
+  const homework = (db.prepare('SELECT * FROM homeworks WHERE id = ?').get(id) as HomeworkRow | undefined) ?? refuse('作业不存在或已删除', 404)
+  requireHeadOf(db, homework.classroom_id, request.teacher!.id, NO_HOMEWORK_MSG)
+  return homework
 }
 
 interface SubmissionRow {
@@ -61,17 +72,6 @@ export default async function homeworkRoutes(app: FastifyInstance) {
     CLASS,
   )
 
-  const homeworkById = db.prepare('SELECT * FROM homeworks WHERE id = ?')
-  const isHeadOf = db.prepare('SELECT 1 FROM classrooms WHERE id = ? AND teacher_id = ?').pluck()
-
-  /** The assignment, when it belongs to one of the calling teacher's classes. */
-  function homeworkOf(request: FastifyRequest): HomeworkRow {
-    const id = /^\d{1,15}$/.test(request.input.homeworkid ?? '') ? Number(request.input.homeworkid) : refuse('请选择作业')
-    const homework = (homeworkById.get(id) as HomeworkRow | undefined) ?? refuse('作业不存在或已删除', 404)
-    if (!isHeadOf.get(homework.classroom_id, request.teacher!.id)) refuse(NO_HOMEWORK_MSG, 403)
-    return homework
-  }
-
   const missingOf = db.prepare(
     `SELECT s.id, s.truename FROM class_members m JOIN students s ON s.id = m.student_id
      WHERE m.classroom_id = ? AND NOT EXISTS (
@@ -91,20 +91,17 @@ export default async function homeworkRoutes(app: FastifyInstance) {
      ORDER BY x.submitted_at DESC, x.id DESC`,
   )
 
-  /** A stored path as an address the app's web view can open; '' stays ''. */
-  const addressOf = (path: string) =>
-    path === '' || /^https?:\/\//.test(path) ? path : app.ctx.absoluteUrl(path)
 
   // Everything stands beside `code`, not inside `data`.
   addCall(app, '/device/student_manage/homeworkStuList', (_input, request) => {
-    const homework = homeworkOf(request)
+    const homework = homeworkOf(db, request)
     const unsubmitList = missingOf.all(homework.classroom_id, homework.id)
     const submitList = (handedInOf.all(homework.classroom_id, homework.id) as SubmissionRow[]).map((row) => ({
       id: row.id,
       truename: row.truename,
       score: row.score === null ? '' : String(row.score),
       submitTime: row.submitted_at,
-      filepath: addressOf(row.filepath),
+      filepath: app.ctx.webAddress(row.filepath),
       filename: row.filename,
       ext: row.ext,
       homework_member_id: row.member_id,
@@ -113,7 +110,7 @@ export default async function homeworkRoutes(app: FastifyInstance) {
       title: homework.title,
       endTime: homework.deadline,
       required: homework.required,
-      attachment: addressOf(homework.filepath),
+      attachment: app.ctx.webAddress(homework.filepath),
       unsubmitNum: unsubmitList.length,
       submitNum: submitList.length,
       unsubmitList,
@@ -124,7 +121,7 @@ export default async function homeworkRoutes(app: FastifyInstance) {
   // Its members and submissions go with it; stored files stay, they may be shared.
   const remove = db.prepare('DELETE FROM homeworks WHERE id = ?')
   addChange(app, '/device/student_manage/deleteHomework', (_input, request) => {
-    remove.run(homeworkOf(request).id)
+    remove.run(homeworkOf(db, request).id)
     return ok(null, '删除成功')
   })
 }

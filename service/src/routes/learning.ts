@@ -3,7 +3,7 @@ import { CLASS } from '../access'
 import { addCall } from '../call'
 import { dateTime } from '../dates'
 import { ok, refuse } from '../envelope'
-import { attachmentHeader } from './resources'
+import { asDownload } from '../attachments'
 import { pageRows } from '../lists'
 
 // Learning status of a class: every student's total score, the class's averages per kind of
@@ -260,11 +260,7 @@ export default async function learningRoutes(app: FastifyInstance) {
         return [s.truename, ...marks.map((m) => (m ? '出勤' : '缺勤')), count, `${ratioScore(count, lessons.length)}%`]
       })
       const csv = '\ufeff' + [header, ...rows].map((row) => row.map(csvCell).join(',')).join('\r\n') + '\r\n'
-      return reply
-        .header('Content-Type', 'text/csv; charset=utf-8')
-        .header('Content-Disposition', attachmentHeader(`${classroom.title}出勤表.csv`))
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(csv)
+      return asDownload(reply, `${classroom.title}出勤表.csv`).header('Content-Type', 'text/csv; charset=utf-8').send(csv)
     },
   })
 }

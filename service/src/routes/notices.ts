@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { createReadStream, existsSync, statSync } from 'node:fs'
-import { CLASS } from '../access'
+import { existsSync } from 'node:fs'
+import { CLASS, requireHeadOf } from '../access'
+import { sendStoredFile } from '../attachments'
 import { addCall, addChange } from '../call'
 import { fail, httpStatusOf, ok, refuse, type Envelope } from '../envelope'
-import { attachmentHeader } from './resources'
 import { likePattern, pageRows } from '../lists'
 
 // The notices of a class: the list, one notice, its deletion, and its attachment, shown or
@@ -17,8 +17,6 @@ const ID = /^\d{1,15}$/
 const IMAGE = /^(jpe?g|png|gif|webp|bmp)$/
 
 /** A filter word inside LIKE: its own % and _ are plain characters. */
-// A stored type is the uploader's word: only a plain type/subtype goes into a header.
-const MIME = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,63}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,63}$/i
 
 interface NoticeRow {
   id: number
@@ -69,7 +67,6 @@ export default async function noticeRoutes(app: FastifyInstance) {
      ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
   )
   const noticeById = db.prepare(`${SELECT} WHERE n.id = ?`)
-  const isHeadOf = db.prepare('SELECT 1 FROM classrooms WHERE id = ? AND teacher_id = ?').pluck()
   // An attachment path counts only as the attachment of a notice of one of the teacher's classes.
   const attachmentOf = db.prepare(
     `SELECT f.filepath, f.filename, f.mimetype, c.teacher_id FROM notices n
@@ -99,7 +96,7 @@ export default async function noticeRoutes(app: FastifyInstance) {
   function noticeOf(request: FastifyRequest): NoticeRow {
     const id = ID.test(request.input.id ?? '') ? Number(request.input.id) : refuse('请选择通知')
     const notice = (noticeById.get(id) as NoticeRow | undefined) ?? refuse('通知不存在或已删除', 404)
-    if (!isHeadOf.get(notice.classroom_id, request.teacher!.id)) refuse(NO_NOTICE_MSG, 403)
+    requireHeadOf(db, notice.classroom_id, request.teacher!.id, NO_NOTICE_MSG)
     return notice
   }
 
@@ -137,12 +134,6 @@ export default async function noticeRoutes(app: FastifyInstance) {
     const found = attachment(request)
     if ('code' in found) return send(reply, found)
     const { file, onDisk } = found
-    return reply
-      .header('Content-Type', MIME.test(file.mimetype) ? file.mimetype : 'application/octet-stream')
-      .header('Content-Length', statSync(onDisk).size)
-      .header('Content-Disposition', attachmentHeader(file.filename))
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', 'sandbox')
-      .send(createReadStream(onDisk))
+    return sendStoredFile(reply, file, onDisk)
   })
 }

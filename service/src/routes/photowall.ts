@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { CLASS } from '../access'
+import { CLASS, requireHeadOf } from '../access'
 import { addCall, addChange } from '../call'
 import { dateTime } from '../dates'
 import { ok, refuse } from '../envelope'
@@ -96,14 +96,13 @@ export default async function photowallRoutes(app: FastifyInstance) {
   )
 
   const wallById = db.prepare('SELECT id, classroom_id, title FROM photowalls WHERE id = ?')
-  const isHeadOf = db.prepare('SELECT 1 FROM classrooms WHERE id = ? AND teacher_id = ?').pluck()
 
   /** The wall named by `pwid`, when it belongs to one of the calling teacher's classes. */
   function wallOf(request: FastifyRequest): WallRow {
     const pwid = request.input.pwid ?? ''
     const id = /^\d{1,15}$/.test(pwid) ? Number(pwid) : refuse('请选择照片墙')
     const wall = (wallById.get(id) as WallRow | undefined) ?? refuse('照片墙不存在或已删除', 404)
-    if (!isHeadOf.get(wall.classroom_id, request.teacher!.id)) refuse(NO_WALL_MSG, 403)
+    requireHeadOf(db, wall.classroom_id, request.teacher!.id, NO_WALL_MSG)
     return wall
   }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { createReadStream, existsSync, rmSync, statSync } from 'node:fs'
+import { existsSync, rmSync } from 'node:fs'
 import { CLASS } from '../access'
+import { sendStoredFile } from '../attachments'
 import { addCall, addChange } from '../call'
 import { fail, httpStatusOf, ok, refuse, type Envelope } from '../envelope'
 import { pageRows } from '../lists'
@@ -23,15 +24,7 @@ function idOf(text: string | undefined): number | null {
 
 const deletion = (code: number, msg: string): Envelope<null> => ({ code, msg, data: null })
 
-/** A Content-Disposition that carries any name safely: an ASCII stand-in plus the UTF-8 original. */
-export function attachmentHeader(filename: string): string {
-  const plain = filename.replace(/[^\x20-\x7e]|["\\%]/g, '_') || 'download'
-  const encoded = encodeURIComponent(filename).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-  return `attachment; filename="${plain}"; filename*=UTF-8''${encoded}`
-}
 
-// A stored type is the uploader's word: only a plain type/subtype goes into a header.
-const MIME = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,63}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,63}$/i
 
 interface FileRow {
   id: number
@@ -133,12 +126,6 @@ export default async function resourceRoutes(app: FastifyInstance) {
     if (!file || !onDisk || !existsSync(onDisk)) return send(fail('文件不存在', 404))
     const teacherId = request.teacher!.id
     if (file.userid !== teacherId && !openToTeacher.get(file.id, teacherId)) return send(fail('无权下载该文件', 403))
-    return reply
-      .header('Content-Type', MIME.test(file.mimetype) ? file.mimetype : 'application/octet-stream')
-      .header('Content-Length', statSync(onDisk).size)
-      .header('Content-Disposition', attachmentHeader(file.filename))
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', 'sandbox')
-      .send(createReadStream(onDisk))
+    return sendStoredFile(reply, file, onDisk)
   })
 }

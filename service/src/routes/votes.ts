@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { CLASS } from '../access'
+import { CLASS, requireHeadOf } from '../access'
 import { addCall } from '../call'
 import { ok, refuse } from '../envelope'
 import { likePattern, pageRows } from '../lists'
@@ -71,13 +71,12 @@ export default async function voteRoutes(app: FastifyInstance) {
   )
 
   const voteById = db.prepare('SELECT id, classroom_id, title, endtime FROM votes WHERE id = ?')
-  const isHeadOf = db.prepare('SELECT 1 FROM classrooms WHERE id = ? AND teacher_id = ?').pluck()
 
   /** The questionnaire, when it belongs to one of the calling teacher's classes. */
   function voteOf(request: FastifyRequest): VoteRow {
     const id = /^\d{1,15}$/.test(request.input.voteid ?? '') ? Number(request.input.voteid) : refuse('请选择问卷')
     const vote = (voteById.get(id) as VoteRow | undefined) ?? refuse('问卷不存在或已删除', 404)
-    if (!isHeadOf.get(vote.classroom_id, request.teacher!.id)) refuse(NO_VOTE_MSG, 403)
+    requireHeadOf(db, vote.classroom_id, request.teacher!.id, NO_VOTE_MSG)
     return vote
   }
 
