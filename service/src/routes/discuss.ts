@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { CLASS, requireHeadOf } from '../access'
+import { CLASS, recordOfClass } from '../access'
 import { addCall, addChange } from '../call'
 import { dateTime } from '../dates'
 import { ok, refuse } from '../envelope'
@@ -54,13 +54,8 @@ export default async function discussRoutes(app: FastifyInstance) {
   const threadById = db.prepare('SELECT id, classroom_id, title, content, created_at FROM discussions WHERE id = ?')
 
   /** The thread, when it belongs to one of the calling teacher's classes. */
-  function threadOf(request: FastifyRequest): ThreadRow {
-    const text = request.input.threadid ?? ''
-    const id = /^\d{1,15}$/.test(text) ? Number(text) : refuse('请选择讨论')
-    const thread = (threadById.get(id) as ThreadRow | undefined) ?? refuse('讨论不存在或已删除', 404)
-    requireHeadOf(db, thread.classroom_id, request.teacher!.id, NO_THREAD_MSG)
-    return thread
-  }
+  const threadOf = (request: FastifyRequest) =>
+    recordOfClass<ThreadRow>(request, threadById, { param: 'threadid', none: '请选择讨论', gone: '讨论不存在或已删除', refused: NO_THREAD_MSG })
 
   // Newest first: a reply just posted is on page 1. A replier who has since gone keeps his reply.
   const repliesOf = db.prepare(

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { CLASS, requireHeadOf } from '../access'
+import { CLASS, recordOfClass } from '../access'
 import { addCall, addChange } from '../call'
 import type { Db } from '../db'
-import { ok, refuse } from '../envelope'
+import { ok } from '../envelope'
 import { likePattern, pageRows } from '../lists'
 
 // The homework of a class: the list with its hand-in counts, one assignment's handed-in and
@@ -23,11 +23,8 @@ export interface HomeworkRow {
 
 /** The assignment named by the call's `param`, when it belongs to one of the calling teacher's classes. */
 export function homeworkOf(db: Db, request: FastifyRequest, param = 'homeworkid'): HomeworkRow {
-  const text = request.input[param] ?? ''
-  const id = /^\d{1,15}$/.test(text) ? Number(text) : refuse('请选择作业')
-  const homework = (db.prepare('SELECT * FROM homeworks WHERE id = ?').get(id) as HomeworkRow | undefined) ?? refuse('作业不存在或已删除', 404)
-  requireHeadOf(db, homework.classroom_id, request.teacher!.id, NO_HOMEWORK_MSG)
-  return homework
+  const byId = db.prepare('SELECT * FROM homeworks WHERE id = ?')
+  return recordOfClass<HomeworkRow>(request, byId, { param, none: '请选择作业', gone: '作业不存在或已删除', refused: NO_HOMEWORK_MSG })
 }
 
 interface SubmissionRow {

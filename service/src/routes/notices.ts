@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
-import { CLASS, requireHeadOf } from '../access'
+import { CLASS, recordOfClass } from '../access'
 import { sendStoredFile } from '../attachments'
 import { addCall, addChange } from '../call'
-import { fail, httpStatusOf, ok, refuse, type Envelope } from '../envelope'
+import { fail, httpStatusOf, ok, type Envelope } from '../envelope'
 import { likePattern, pageRows } from '../lists'
 
 // The notices of a class: the list, one notice, its deletion, and its attachment, shown or
@@ -13,7 +13,6 @@ export const NO_NOTICE_MSG = '无权访问该通知'
 export const NO_FILE_MSG = '无权访问该附件'
 export const AUTHOR_ROLE = '班主任'
 
-const ID = /^\d{1,15}$/
 const IMAGE = /^(jpe?g|png|gif|webp|bmp)$/
 
 /** A filter word inside LIKE: its own % and _ are plain characters. */
@@ -94,9 +93,7 @@ export default async function noticeRoutes(app: FastifyInstance) {
 
   /** The notice named by `id`, when it belongs to one of the calling teacher's classes. */
   function noticeOf(request: FastifyRequest): NoticeRow {
-    const id = ID.test(request.input.id ?? '') ? Number(request.input.id) : refuse('请选择通知')
-    const notice = (noticeById.get(id) as NoticeRow | undefined) ?? refuse('通知不存在或已删除', 404)
-    requireHeadOf(db, notice.classroom_id, request.teacher!.id, NO_NOTICE_MSG)
+    const notice = recordOfClass<NoticeRow>(request, noticeById, { param: 'id', none: '请选择通知', gone: '通知不存在或已删除', refused: NO_NOTICE_MSG })
     return notice
   }
 

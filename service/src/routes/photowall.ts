@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { CLASS, requireHeadOf } from '../access'
+import { CLASS, recordOfClass } from '../access'
 import { addCall, addChange } from '../call'
 import { dateTime } from '../dates'
 import { ok, refuse } from '../envelope'
@@ -98,13 +98,8 @@ export default async function photowallRoutes(app: FastifyInstance) {
   const wallById = db.prepare('SELECT id, classroom_id, title FROM photowalls WHERE id = ?')
 
   /** The wall named by `pwid`, when it belongs to one of the calling teacher's classes. */
-  function wallOf(request: FastifyRequest): WallRow {
-    const pwid = request.input.pwid ?? ''
-    const id = /^\d{1,15}$/.test(pwid) ? Number(pwid) : refuse('请选择照片墙')
-    const wall = (wallById.get(id) as WallRow | undefined) ?? refuse('照片墙不存在或已删除', 404)
-    requireHeadOf(db, wall.classroom_id, request.teacher!.id, NO_WALL_MSG)
-    return wall
-  }
+  const wallOf = (request: FastifyRequest) =>
+    recordOfClass<WallRow>(request, wallById, { param: 'pwid', none: '请选择照片墙', gone: '照片墙不存在或已删除', refused: NO_WALL_MSG })
 
   addCall(app, '/device/manage/photowallDetail', (_input, request) => {
     const pictures = picturesOf.all(wallOf(request).id) as PictureRow[]

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { CLASS, requireHeadOf } from '../access'
+import { CLASS, recordOfClass } from '../access'
 import { addCall } from '../call'
-import { ok, refuse } from '../envelope'
+import { ok } from '../envelope'
 import { likePattern, pageRows } from '../lists'
 
 // Votes and questionnaires of a class: the list, and one questionnaire's summary with how many
@@ -74,9 +74,7 @@ export default async function voteRoutes(app: FastifyInstance) {
 
   /** The questionnaire, when it belongs to one of the calling teacher's classes. */
   function voteOf(request: FastifyRequest): VoteRow {
-    const id = /^\d{1,15}$/.test(request.input.voteid ?? '') ? Number(request.input.voteid) : refuse('请选择问卷')
-    const vote = (voteById.get(id) as VoteRow | undefined) ?? refuse('问卷不存在或已删除', 404)
-    requireHeadOf(db, vote.classroom_id, request.teacher!.id, NO_VOTE_MSG)
+    const vote = recordOfClass<VoteRow>(request, voteById, { param: 'voteid', none: '请选择问卷', gone: '问卷不存在或已删除', refused: NO_VOTE_MSG })
     return vote
   }
 
