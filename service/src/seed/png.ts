@@ -1,6 +1,6 @@
+// The demo's pictures, drawn here so the seed needs no image library and no files of its own.
+// No `NN-` prefix, so the seed runner does not run this file itself.
 import { deflateSync } from 'node:zlib'
-
-// The demo's pictures are drawn here, so the seed needs no image library and no files of its own.
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n
