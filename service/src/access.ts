@@ -87,6 +87,28 @@ export function classOfTeacher(db: Db, teacherId: number, classroomid: string | 
   return row ?? null
 }
 
+/** Refuses with a 403 and `msg` unless the teacher heads the class (of a thread, a notice, a vote… found by id). */
+export function requireHeadOf(db: Db, classroomId: number, teacherId: number, msg: string) {
+  if (!classOfTeacher(db, teacherId, String(classroomId))) throw new Refusal(403, msg)
+}
+
+/**
+ * The record whose id the call's `param` names (found by `byId`), when it belongs to a class the
+ * calling teacher heads; else a refusal: `none` when no id is sent, 404 `gone`, 403 `refused`.
+ */
+export function recordOfClass<T extends { classroom_id: number }>(
+  request: FastifyRequest,
+  byId: { get(id: number): unknown },
+  texts: { param: string; none: string; gone: string; refused: string },
+): T {
+  const text = request.input[texts.param] ?? ''
+  if (!ID.test(text)) throw new Refusal(400, texts.none)
+  const record = byId.get(Number(text)) as T | undefined
+  if (!record) throw new Refusal(404, texts.gone)
+  requireHeadOf(request.server.ctx.db, record.classroom_id, request.teacher!.id, texts.refused)
+  return record
+}
+
 /** The lesson, when it belongs to one of the teacher's classes. */
 export function lessonOfTeacher(db: Db, teacherId: number, lessonId: string | undefined): { id: number; classroom_id: number } | null {
   if (!lessonId || !ID.test(lessonId)) return null

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { BIND_REFUSED_MSG, ROOM_FULL_MSG, TOO_FAST_MSG, TOO_LARGE_MSG, type ChatLimits } from './chat'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { networkInterfaces, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { BIND_REFUSED_MSG, CHAT_TICKET_LIFETIME_MS, chatTicketKey, ROOM_FULL_MSG, TOO_FAST_MSG, TOO_LARGE_MSG, type ChatLimits } from './chat'
 import { DEMO_TEACHER_ID, MIXED_CLASS_ID, OTHER_CLASS_ID, OTHER_TEACHER_ID } from './seed/demo'
 import { sqlDate } from './dates'
 import { FIXED_NOW, testService, type TestService } from './testing'
@@ -270,3 +273,81 @@ describe('chat socket limits', () => {
 })
 
 type Setup = Awaited<ReturnType<typeof setup>>
+
+describe('student binds from the network', () => {
+  // This machine's own address on the network: a connection to it does not come from loopback.
+  const networkAddress = Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a && a.family === 'IPv4' && !a.internal)?.address
+
+  async function onTheNetwork() {
+    const svc = await testService()
+    cleanup.push(() => svc.close())
+    tokenOf = svc.tokenOf
+    const where = await svc.listen({ host: '0.0.0.0' })
+    const lessons = svc.ctx.db.prepare('SELECT id FROM lessons WHERE classroom_id = ? ORDER BY id LIMIT 2').pluck().all(MIXED_CLASS_ID) as number[]
+    const student = svc.ctx.db.prepare('SELECT student_id FROM class_members WHERE classroom_id = ? ORDER BY id LIMIT 1').pluck().get(MIXED_CLASS_ID) as number
+    const ticketOf = async (studentid: number, discussId: number) => {
+      const res = await fetch(`http://127.0.0.1:${where.port}/im/ticket`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${svc.tokenOf(DEMO_TEACHER_ID)}` },
+        body: new URLSearchParams({ userid: String(DEMO_TEACHER_ID), classroomid: String(MIXED_CLASS_ID), studentid: String(studentid), discussId: String(discussId) }),
+      })
+      return (await res.json()) as { code: number; data: { ticket: string; expires: number } | null }
+    }
+    return { svc, remote: `ws://${networkAddress}:${where.wsPort}`, local: `ws://127.0.0.1:${where.wsPort}`, lessons, student, ticketOf }
+  }
+
+  it.skipIf(!networkAddress)('need a ticket the service signed for that student, class and lesson', async () => {
+    const { svc, remote, local, lessons, student, ticketOf } = await onTheNetwork()
+    const [lesson, otherLesson] = lessons as [number, number]
+    const good = (await ticketOf(student, lesson)).data!.ticket
+    const forLessonElsewhere = (await ticketOf(student, otherLesson)).data!.ticket
+    const forged = good.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))
+    for (const ticket of [undefined, '', forged, forLessonElsewhere, `9${good}`]) {
+      const outsider = await client(remote)
+      outsider.send(bind(student, MIXED_CLASS_ID, lesson, { ticket }))
+      expect(await outsider.next('refuse'), String(ticket)).toMatchObject({ code: 403, msg: BIND_REFUSED_MSG })
+      await outsider.waitClosed()
+    }
+    const pupil = await client(remote)
+    pupil.send(bind(student, MIXED_CLASS_ID, lesson, { ticket: good }))
+    expect(await pupil.next('bind')).toMatchObject({ code: 200, userId: student })
+    pupil.send({ ...bind(student, MIXED_CLASS_ID, lesson), opreate: 'send', content: '到' })
+    expect(await pupil.next('send')).toMatchObject({ userId: student, content: '到' })
+
+    // A teacher from the network binds with his session as before; from this machine a student needs no ticket.
+    const teacher = await client(remote)
+    teacher.send(bind(DEMO_TEACHER_ID, MIXED_CLASS_ID, lesson))
+    expect(await teacher.next('bind')).toMatchObject({ code: 200 })
+    const here = await client(local)
+    here.send(bind(student, MIXED_CLASS_ID, lesson))
+    expect(await here.next('bind')).toMatchObject({ code: 200 })
+
+    // A ticket lasts a day.
+    svc.setNow(new Date(FIXED_NOW.getTime() + CHAT_TICKET_LIFETIME_MS))
+    const late = await client(remote)
+    late.send(bind(student, MIXED_CLASS_ID, lesson, { ticket: good }))
+    expect(await late.next('refuse')).toMatchObject({ code: 403 })
+  })
+
+  it('are made only for a student of the teacher’s own class', async () => {
+    const { svc, lessons, student, ticketOf } = await onTheNetwork()
+    expect((await ticketOf(student, lessons[0]!)).code).toBe(200)
+    expect((await ticketOf(DEMO_TEACHER_ID, lessons[0]!)).code).toBe(403)
+    const otherLesson = svc.ctx.db.prepare('SELECT id FROM lessons WHERE classroom_id = ? LIMIT 1').pluck().get(OTHER_CLASS_ID) as number
+    expect((await ticketOf(student, otherLesson)).code).toBe(403)
+  })
+
+  it('are signed with CHAT_TICKET_KEY, or a key made once and kept in the data folder for the service alone', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pelmora-ticket-'))
+    try {
+      const first = chatTicketKey(dir)
+      expect(chatTicketKey(dir)).toEqual(first)
+      expect(statSync(join(dir, 'chat-ticket.key')).mode & 0o777).toBe(0o600)
+      expect(chatTicketKey(dir, 'from-the-setting')).toEqual(Buffer.from('from-the-setting'))
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

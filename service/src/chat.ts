@@ -1,4 +1,7 @@
-import { randomUUID } from 'node:crypto'
+import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
+import type { IncomingMessage } from 'node:http'
+import { join } from 'node:path'
 import type { WebSocket, WebSocketServer } from 'ws'
 import type { ServiceContext } from './context'
 import type { Db } from './db'
@@ -9,7 +12,9 @@ import { dateTime } from './dates'
 // (answered with a "pong" of our own, so that a client can tell a half-open connection), "logout"
 // leaves. A bind is checked: the user must head the lesson's class (and bind with his session
 // token) or be one of its students, and every later message is sent under that checked identity,
-// whatever the frame claims. What one socket may cost is bounded: frame size,
+// whatever the frame claims. Students sign in elsewhere: a student's bind is taken from this
+// machine (the demo, the tests), or with a `ticket` this service signed for that student, class
+// and lesson, so that nobody on the network can post as a student. What one socket may cost is bounded: frame size,
 // messages per window, sockets per room, and a socket that stays silent is closed.
 
 export type ChatType = 'normal' | 'image' | 'emoji'
@@ -82,6 +87,60 @@ export function chatMember(db: Db, userId: unknown, classroomId: unknown, lesson
     .get(Number(user), found.classroom_id) as { id: number; truename: string } | undefined
   if (student) return { role: 'student', id: student.id, name: student.truename, ...base }
   return null
+}
+
+/** How long a student's chat ticket opens the room. */
+export const CHAT_TICKET_LIFETIME_MS = 24 * 60 * 60_000
+const TICKET_KEY_FILE = 'chat-ticket.key'
+const TICKET = /^(\d{1,15})\.([A-Za-z0-9_-]{43})$/
+
+/**
+ * The key that signs students' chat tickets: the CHAT_TICKET_KEY setting, else one made at the
+ * first start and kept in the data folder (readable by the service's user only).
+ */
+export function chatTicketKey(dataDir: string | undefined, setting?: string): Buffer {
+  if (setting) return Buffer.from(setting)
+  // A service whose data goes when it stops keeps its key as briefly.
+  if (dataDir === undefined) return randomBytes(32)
+  const file = join(dataDir, TICKET_KEY_FILE)
+  if (existsSync(file)) return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url')
+  const key = randomBytes(32)
+  writeFileSync(file, key.toString('base64url'), { mode: 0o600 })
+  chmodSync(file, 0o600)
+  return key
+}
+
+export class ChatTickets {
+  constructor(
+    private readonly key: Buffer,
+    private readonly now: () => Date,
+  ) {}
+
+  /** A ticket for the student's bind to the lesson's room of the class, good for a day. */
+  issue(member: { id: number; classroomId: number; lessonId: number }): { ticket: string; expires: number } {
+    const expires = this.now().getTime() + CHAT_TICKET_LIFETIME_MS
+    return { ticket: `${expires}.${this.mac(member, expires)}`, expires }
+  }
+
+  accepts(ticket: unknown, member: ChatMember): boolean {
+    const m = typeof ticket === 'string' ? TICKET.exec(ticket) : null
+    if (!m) return false
+    const expires = Number(m[1])
+    if (this.now().getTime() >= expires) return false
+    const want = Buffer.from(this.mac(member, expires))
+    const got = Buffer.from(m[2]!)
+    return want.length === got.length && timingSafeEqual(want, got)
+  }
+
+  private mac(member: { id: number; classroomId: number; lessonId: number }, expires: number): string {
+    return createHmac('sha256', this.key).update(`student\n${member.id}\n${member.classroomId}\n${member.lessonId}\n${expires}`).digest('base64url')
+  }
+}
+
+/** True for a connection from this machine itself. */
+export function isLoopbackPeer(address: string | undefined): boolean {
+  const a = (address ?? '').replace(/^::ffff:/i, '')
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a)
 }
 
 export interface MessageRow {
@@ -236,7 +295,8 @@ export function setupChat(wss: WebSocketServer, ctx: ServiceContext, limits: Cha
     state.idle = setTimeout(() => socket.terminate(), limits.idleMs)
   }
 
-  wss.on('connection', (socket) => {
+  wss.on('connection', (socket, req: IncomingMessage | undefined) => {
+    const local = isLoopbackPeer(req?.socket.remoteAddress)
     const state: SocketState = { posted: [] }
     sockets.set(socket, state)
     stayAlive(socket, state)
@@ -259,8 +319,12 @@ export function setupChat(wss: WebSocketServer, ctx: ServiceContext, limits: Cha
         case 'bind': {
           const named = chatMember(db, frame.userId, frame.classroomId, frame.discussId)
           // A teacher binds with the session of his sign-in (a socket carries no header, so it
-          // comes in the frame); students sign in elsewhere and are known by their class alone.
-          const member = named?.role === 'teacher' && ctx.sessions.teacherOf(text(frame.token)) !== named.id ? null : named
+          // comes in the frame); a student from elsewhere than this machine with a ticket.
+          const refused =
+            named?.role === 'teacher'
+              ? ctx.sessions.teacherOf(text(frame.token)) !== named.id
+              : named?.role === 'student' && !local && !ctx.chatTickets.accepts(frame.ticket, named)
+          const member = refused ? null : named
           const full = member !== null && state.member?.lessonId !== member.lessonId && roomSize(member.lessonId) >= limits.maxRoomSockets
           if (!member || full) {
             answer(socket, member ? { opreate: 'refuse', code: 503, msg: ROOM_FULL_MSG } : { opreate: 'refuse', code: 403, msg: BIND_REFUSED_MSG })

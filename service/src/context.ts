@@ -1,7 +1,8 @@
-import type { FastifyRequest } from 'fastify'
+import type { ChatTickets } from './chat'
 import type { Db } from './db'
 import type { Sessions } from './sessions'
 import type { SmsCodes } from './sms'
+import type { Thumbnails } from './thumbnails'
 import type { FileStore } from './uploads'
 import type { AccessRule, ClassroomRow, TeacherRow } from './access'
 
@@ -12,7 +13,7 @@ export interface Settings {
   updateVersionNo: number
   /** Address of the update package (UPDATE_URL). */
   updateUrl: string
-  /** Base address put in front of stored paths in absolute addresses (PUBLIC_URL); else the request's own host. */
+  /** Base address put in front of stored paths in absolute addresses (PUBLIC_URL); else the address the service listens on. */
   publicUrl?: string
   /** Origins whose pages may call the service (CORS_ORIGINS); empty: no CORS headers at all. */
   corsOrigins: string[]
@@ -25,14 +26,20 @@ export interface ServiceContext {
   db: Db
   dataDir: string
   files: FileStore
+  /** Smaller copies of stored pictures (`?w=`), kept on disk. */
+  thumbnails: Thumbnails
   sms: SmsCodes
   sessions: Sessions
+  /** Signs and checks students' chat tickets. */
+  chatTickets: ChatTickets
   settings: Settings
   now: () => Date
   /** Where the service prints what a real deployment would send elsewhere (the SMS text). */
   print: (line: string) => void
-  /** An absolute address for a stored path, as an <img src> or a download link. */
-  absoluteUrl: (request: FastifyRequest, path: string) => string
+  /** An absolute address for a stored path, as an <img src> or a download link; never built from a request's Host. */
+  absoluteUrl: (path: string) => string
+  /** A stored path as an address a web view can open; '' and an address of elsewhere stay as they are. */
+  webAddress: (path: string) => string
 }
 
 declare module 'fastify' {

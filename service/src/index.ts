@@ -4,14 +4,15 @@ import multipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { lookup } from 'node:dns/promises'
-import { createServer, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { createServer as createHttpsServer } from 'node:https'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { WebSocketServer } from 'ws'
 import { installAccess } from './access'
-import { CHAT_LIMITS, setupChat, type ChatLimits } from './chat'
+import { CHAT_LIMITS, chatTicketKey, ChatTickets, setupChat, type ChatLimits } from './chat'
 import type { ServiceContext, Settings } from './context'
 import { isBusy, migrate, openDatabase } from './db'
 import { discover, MODULE_FILE } from './discover'
@@ -19,6 +20,7 @@ import { fail, httpStatusOf, Refusal } from './envelope'
 import { runSeeds, SEED_DIR, type DemoSize } from './seeding'
 import { Sessions } from './sessions'
 import { SmsCodes } from './sms'
+import { Thumbnails } from './thumbnails'
 import { FileStore, tooLargeMessage, UPLOAD_LIMIT_BYTES } from './uploads'
 
 export type { ServiceContext, Settings } from './context'
@@ -44,6 +46,10 @@ export interface ServiceOptions {
   demoSize?: Partial<DemoSize>
   /** Where the SMS text and other notes go (the console by default). */
   print?: (line: string) => void
+  /** A certificate and its key (PEM): HTTPS and WSS on the same ports instead of plain HTTP and WS. */
+  tls?: { cert: string | Buffer; key: string | Buffer }
+  /** The key of students' chat tickets (CHAT_TICKET_KEY); else one kept in the data folder. */
+  chatTicketKey?: string
   /** Bounds of the chat socket (tests shorten them). */
   chatLimits?: Partial<ChatLimits>
 }
@@ -61,12 +67,44 @@ export function corsOriginsOf(text: string | undefined): string[] {
     .filter((s) => s !== '')
 }
 
-/** The exit code of a start refused because SMS_CODE is set and HOST is not a loopback address. */
+/** The exit code of a start refused for its settings (SMS_CODE, TLS or PUBLIC_URL off loopback). */
 export const SMS_CODE_EXIT_CODE = 78
+export const REFUSED_SETTINGS_EXIT_CODE = SMS_CODE_EXIT_CODE
 
 export function isLoopbackHost(host: string): boolean {
   const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
   return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h)
+}
+
+export interface StartSettings {
+  host?: string
+  smsCode?: string
+  tlsCert?: string
+  tlsKey?: string
+  publicUrl?: string
+  allowPlainHttp?: boolean
+}
+
+/** Why `npm run service` must not start with these settings (one line saying what to set), or null. */
+export function startRefusal({ host, smsCode, tlsCert, tlsKey, publicUrl, allowPlainHttp }: StartSettings): string | null {
+  if (!tlsCert !== !tlsKey) return 'TLS_CERT and TLS_KEY go together: set both (the certificate and its private key, PEM files) or neither.'
+  if (publicUrl && !/^https?:\/\/[^/?#\s]+\/*$/i.test(publicUrl)) {
+    return `PUBLIC_URL must be an address such as https://192.168.1.10:8080, not "${publicUrl}".`
+  }
+  if (!host || isLoopbackHost(host)) return null
+  // A fixed code signs anyone in who knows it: such a service answers this machine only.
+  if (smsCode) return `SMS_CODE is set: the service only listens on loopback, not on HOST=${host}. Unset SMS_CODE to serve the network.`
+  if (!tlsCert && !allowPlainHttp) {
+    return (
+      `HOST=${host} would carry sign-in codes and tokens in plain HTTP: set TLS_CERT and TLS_KEY to the PEM files of a ` +
+      'certificate for this machine and its key (TLS_CERT=tls/cert.pem TLS_KEY=tls/key.pem; service/README.md shows the ' +
+      'openssl command), or ALLOW_PLAIN_HTTP=1 on a test network.'
+    )
+  }
+  if (!publicUrl) {
+    return `HOST=${host} needs PUBLIC_URL, the address phones reach this service at (PUBLIC_URL=https://192.168.1.10:8080): addresses are never taken from a request's Host header.`
+  }
+  return null
 }
 
 export interface Listening {
@@ -108,6 +146,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     uploadQuotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_MB * 1024 * 1024,
   }
+  // The address the service answers on, once it listens; PUBLIC_URL, when set, goes first.
+  let listeningUrl = options.tls ? 'https://localhost' : 'http://localhost'
   const files = new FileStore(db, dataDir, now)
   if (fresh) await runSeeds(db, files, now, SEED_DIR, options.demoSize)
 
@@ -115,16 +155,21 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     db,
     dataDir,
     files,
+    thumbnails: new Thumbnails(join(dataDir, 'thumbs')),
     sms: new SmsCodes(now, settings.smsCode),
     sessions: new Sessions(db, now),
+    chatTickets: new ChatTickets(chatTicketKey(ownDir ? undefined : dataDir, options.chatTicketKey), now),
     settings,
     now,
     print: options.print ?? ((line) => console.log(line)),
-    absoluteUrl: (request, path) => `${settings.publicUrl ?? `${request.protocol}://${request.host || 'localhost'}`}${path}`,
+    // Never the request's Host header: a forged one would put signed addresses on another host.
+    absoluteUrl: (path) => `${settings.publicUrl ?? listeningUrl}${path}`,
+    webAddress: (path) => (path === '' || /^https?:\/\//.test(path) ? path : ctx.absoluteUrl(path)),
   }
 
   const app = Fastify({
     logger: false,
+    ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
     // A malformed address (a broken %-escape, say) gets the usual envelope too.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send(fail('请求地址错误', 400))
@@ -180,7 +225,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
       // The same addresses Fastify binds for "localhost", so both ports answer the same clients.
       const addresses = host ? [host] : [...new Set((await lookup('localhost', { all: true })).map((a) => a.address))]
       for (const address of addresses) {
-        const server = createServer((_req, res) => res.writeHead(426).end())
+        const refuse = (_req: IncomingMessage, res: ServerResponse) => res.writeHead(426).end()
+        const server = options.tls ? createHttpsServer({ cert: options.tls.cert, key: options.tls.key }, refuse) : createServer(refuse)
         server.on('upgrade', (req, socket, head) =>
           wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req)),
         )
@@ -197,8 +243,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
         boundWs = (server.address() as AddressInfo).port
         wsServers.push(server)
       }
-      const shown = host && host !== '0.0.0.0' && host !== '::' ? host : 'localhost'
-      return { url: `http://${shown}:${httpPort}`, wsUrl: `ws://${shown}:${boundWs}`, port: httpPort, wsPort: boundWs }
+      const shown = host && host !== '0.0.0.0' && host !== '::' ? (host.includes(':') ? `[${host}]` : host) : 'localhost'
+      const [http, ws] = options.tls ? ['https', 'wss'] : ['http', 'ws']
+      listeningUrl = `${http}://${shown}:${httpPort}`
+      return { url: listeningUrl, wsUrl: `${ws}://${shown}:${boundWs}`, port: httpPort, wsPort: boundWs }
     },
     async close() {
       for (const client of wss.clients) client.terminate()

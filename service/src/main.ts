@@ -1,9 +1,9 @@
 // `npm run service`: the local training service on PORT (8080) and WS_PORT (39999), its data
 // under DATA_DIR (./.data). `npm run service -- --reset` throws the data away and seeds afresh.
-import { existsSync, rmSync } from 'node:fs'
+import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { corsOriginsOf, createService, DEFAULT_UPLOAD_QUOTA_MB, isLoopbackHost, SMS_CODE_EXIT_CODE } from './index'
+import { corsOriginsOf, createService, DEFAULT_UPLOAD_QUOTA_MB, isLoopbackHost, REFUSED_SETTINGS_EXIT_CODE, startRefusal } from './index'
 import { smsCodeLine } from './sms'
 import { DEMO_TEACHER_MOBILE, DEMO_TEACHER_NAME } from './seed/demo'
 
@@ -27,7 +27,7 @@ function countSetting(name: string): number | undefined {
 
 /** Only what the service itself wrote goes, so a DATA_DIR pointed at a wrong folder loses nothing else. */
 function resetData(dataDir: string) {
-  for (const name of ['service.db', 'service.db-wal', 'service.db-shm', 'uploads', 'tmp']) {
+  for (const name of ['service.db', 'service.db-wal', 'service.db-shm', 'uploads', 'tmp', 'thumbs']) {
     rmSync(join(dataDir, name), { recursive: true, force: true })
   }
 }
@@ -43,11 +43,19 @@ async function main() {
     throw new Error(`UPDATE_VERSION_NO must be a whole number, not "${versionText}"`)
   }
 
-  // A fixed code signs anyone in who knows it: such a service answers this machine only.
-  if (env.SMS_CODE && env.HOST && !isLoopbackHost(env.HOST)) {
-    console.error(`SMS_CODE is set: the service only listens on loopback, not on HOST=${env.HOST}. Unset SMS_CODE to serve the network.`)
-    process.exit(SMS_CODE_EXIT_CODE)
+  const refusal = startRefusal({
+    host: env.HOST,
+    smsCode: env.SMS_CODE,
+    tlsCert: env.TLS_CERT,
+    tlsKey: env.TLS_KEY,
+    publicUrl: env.PUBLIC_URL,
+    allowPlainHttp: env.ALLOW_PLAIN_HTTP === '1',
+  })
+  if (refusal) {
+    console.error(refusal)
+    process.exit(REFUSED_SETTINGS_EXIT_CODE)
   }
+  const tls = env.TLS_CERT && env.TLS_KEY ? { cert: readFileSync(env.TLS_CERT), key: readFileSync(env.TLS_KEY) } : undefined
 
   const quotaText = env.UPLOAD_QUOTA_MB
   const quotaMb = quotaText ? Number(quotaText) : DEFAULT_UPLOAD_QUOTA_MB
@@ -62,6 +70,8 @@ async function main() {
     publicUrl: env.PUBLIC_URL,
     corsOrigins: corsOriginsOf(env.CORS_ORIGINS),
     uploadQuotaBytes: Math.round(quotaMb * 1024 * 1024),
+    tls,
+    chatTicketKey: env.CHAT_TICKET_KEY || undefined,
   })
   const where = await service.listen({
     port: portSetting('PORT', 8080),
@@ -74,6 +84,7 @@ async function main() {
   console.log(`data in ${dataDir}${service.seeded ? ' (fresh, demo data seeded)' : ''}`)
   console.log(`demo teacher: ${DEMO_TEACHER_MOBILE} (${DEMO_TEACHER_NAME}); ${smsCodeLine(env.SMS_CODE)}`)
   if (env.SMS_CODE) console.log('SMS_CODE is set: listening on loopback only')
+  if (env.HOST && !tls && !isLoopbackHost(env.HOST)) console.log('ALLOW_PLAIN_HTTP=1: plain HTTP and WS on the network, for a test network only')
   console.log(`CORS origins: ${service.ctx.settings.corsOrigins.join(', ') || 'none (no CORS headers)'}`)
   console.log(`ready in ${Math.round(performance.now() - started)} ms`)
 

@@ -1,14 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { CLASS, PUBLIC } from '../access'
 import { addCall, addChange } from '../call'
 import { dateTime, parseDay } from '../dates'
 import { fail, ok, refuse } from '../envelope'
 import { lessonLabel, type LessonRow } from '../lessons'
+import { likePattern, pageRows } from '../lists'
 
 // The course list by day and its search, a lesson's detail with its second sign-in, the lesson
 // reminder, attendance, and the pages that play recorded-video lessons.
 
-export const PAGE_SIZE = 10
 export const VIDEO_PAGE_PREFIX = '/device/common/videoPage/'
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
@@ -16,12 +16,6 @@ const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '�
 interface ListRow extends LessonRow {
   classroomname: string | null
   car_end_address: string | null
-}
-
-/** Page 1 unless a positive whole number is sent. */
-function pageOf(text: string | undefined): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n >= 1 && n <= 100_000 ? n : 1
 }
 
 /** Where a lesson takes place, in one line. */
@@ -35,9 +29,6 @@ function weekdayOf(date: string): string {
   const [y, m, d] = date.split('-').map(Number) as [number, number, number]
   return WEEKDAYS[new Date(y, m - 1, d).getDay()]!
 }
-
-/** A search keyword inside LIKE: its own % and _ are plain characters. */
-const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 export default async function courseRoutes(app: FastifyInstance) {
   const { db, now, print } = app.ctx
@@ -61,15 +52,14 @@ export default async function courseRoutes(app: FastifyInstance) {
     '/device/common/getAllCourse',
     (input, request) => {
       const classId = request.classroom!.id
-      const page = pageOf(input.pagenum)
-      const offset = (page - 1) * PAGE_SIZE
+      const { limit, offset } = pageRows(input.pagenum)
       const search = input.issearch === 'true'
       let rows: ListRow[]
       if (search) {
-        rows = byTitle.all(classId, likePattern(input.title ?? ''), PAGE_SIZE, offset) as ListRow[]
+        rows = byTitle.all(classId, likePattern(input.title ?? ''), limit, offset) as ListRow[]
       } else {
         const day = parseDay(input.date ?? '') ?? refuse('请选择正确的日期')
-        rows = byDay.all(classId, day, PAGE_SIZE, offset) as ListRow[]
+        rows = byDay.all(classId, day, limit, offset) as ListRow[]
       }
       const corseList = rows.map((row) => ({
         id: row.id,
@@ -105,13 +95,13 @@ export default async function courseRoutes(app: FastifyInstance) {
   )
 
   /** A stored page path made absolute, so the app's web view can open it as it comes. */
-  const pageUrl = (request: FastifyRequest, url: string) => (url.startsWith('/') ? app.ctx.absoluteUrl(request, url) : url)
+  const pageUrl = (url: string) => (url.startsWith('/') ? app.ctx.absoluteUrl(url) : url)
 
   // `sign` stands beside `data`: the second sign-in of the lesson, or null when it has none.
   addCall(
     app,
     '/device/common/getCourseDetail',
-    (input, request) => {
+    (input) => {
       const lesson = lessonById.get(Number(input.courseid)) as LessonRow
       const data: Record<string, unknown> = {
         id: lesson.id,
@@ -123,7 +113,7 @@ export default async function courseRoutes(app: FastifyInstance) {
         teacher: lesson.teacher,
         type: lesson.type,
         courseType: lesson.course_type,
-        url: pageUrl(request, lesson.url),
+        url: pageUrl(lesson.url),
         classroom_new_id: lesson.classroom_new_id,
         classroom_online_id: lesson.classroom_online_id,
       }

@@ -1,21 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { CLASS } from '../access'
+import { CLASS, recordOfClass } from '../access'
 import { addCall, addChange } from '../call'
 import { dateTime } from '../dates'
 import { ok, refuse } from '../envelope'
+import { pageRows } from '../lists'
 
 // Threads of a class (the discussion board, and the question board with type "question"), one
 // thread with its replies, replying, and opening a thread.
 
-export const PAGE_SIZE = 10
 export const NO_THREAD_MSG = '无权访问该讨论'
 export const THREAD_TYPES = ['discussion', 'question'] as const
-
-/** Page 1 unless a positive whole number is sent. */
-function pageOf(text: string | undefined): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n >= 1 && n <= 100_000 ? n : 1
-}
 
 /** The board sends "discussion", the question board "question"; nothing else names a board. */
 function typeOf(text: string | undefined): string {
@@ -49,8 +43,8 @@ export default async function discussRoutes(app: FastifyInstance) {
     (input, request) => {
       const classId = request.classroom!.id
       const type = typeOf(input.type)
-      const page = pageOf(input.pagenum)
-      const rows = threadsOf.all(classId, type, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ThreadRow[]
+      const { limit, offset } = pageRows(input.pagenum)
+      const rows = threadsOf.all(classId, type, limit, offset) as ThreadRow[]
       const data = rows.map((row) => ({ id: row.id, title: row.title, content: row.content, createdTime: shown(row.created_at) }))
       return ok(data, '获取成功', { total: countOf.get(classId, type) as number })
     },
@@ -58,16 +52,10 @@ export default async function discussRoutes(app: FastifyInstance) {
   )
 
   const threadById = db.prepare('SELECT id, classroom_id, title, content, created_at FROM discussions WHERE id = ?')
-  const isHeadOf = db.prepare('SELECT 1 FROM classrooms WHERE id = ? AND teacher_id = ?').pluck()
 
   /** The thread, when it belongs to one of the calling teacher's classes. */
-  function threadOf(request: FastifyRequest): ThreadRow {
-    const text = request.input.threadid ?? ''
-    const id = /^\d{1,15}$/.test(text) ? Number(text) : refuse('请选择讨论')
-    const thread = (threadById.get(id) as ThreadRow | undefined) ?? refuse('讨论不存在或已删除', 404)
-    if (!isHeadOf.get(thread.classroom_id, request.teacher!.id)) refuse(NO_THREAD_MSG, 403)
-    return thread
-  }
+  const threadOf = (request: FastifyRequest) =>
+    recordOfClass<ThreadRow>(request, threadById, { param: 'threadid', none: '请选择讨论', gone: '讨论不存在或已删除', refused: NO_THREAD_MSG })
 
   // Newest first: a reply just posted is on page 1. A replier who has since gone keeps his reply.
   const repliesOf = db.prepare(
@@ -82,8 +70,8 @@ export default async function discussRoutes(app: FastifyInstance) {
   // The thread's title and text stand beside `code`; `data` is the page of replies.
   addCall(app, '/device/student_manage/discussDetail', (input, request) => {
     const thread = threadOf(request)
-    const page = pageOf(input.pagenum)
-    const rows = repliesOf.all(thread.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Array<{
+    const { limit, offset } = pageRows(input.pagenum)
+    const rows = repliesOf.all(thread.id, limit, offset) as Array<{
       truename: string | null
       content: string
       created_at: string

@@ -2,12 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CLASS, NO_LESSON_MSG } from '../access'
 import { addCall } from '../call'
 import { ok, Refusal, refuse } from '../envelope'
+import { likePattern, pageRows } from '../lists'
 
 // Lesson evaluations as the head teacher reads them: the class's evaluated lessons with their
 // answer counts, one evaluation's shares per option, and who has and has not answered.
 // Only students still in the lesson's class count, as asked and as answered.
 
-export const PAGE_SIZE = 10
 export const NO_EVALUATION_MSG = '该课时暂无评价'
 
 const LETTERS = ['A', 'B', 'C', 'D'] as const
@@ -23,15 +23,6 @@ export function sharePercent(chosen: number, answered: number): number {
   const hundredths = Math.round((Math.min(chosen, answered) * 10_000) / answered)
   return hundredths / 100
 }
-
-/** Page 1 unless a positive whole number is sent. */
-function pageOf(text: string | undefined): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n >= 1 && n <= 100_000 ? n : 1
-}
-
-/** A search keyword inside LIKE: its own % and _ are plain characters. */
-const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 interface EvaluationRow {
   id: number
@@ -72,7 +63,8 @@ export default async function evaluationRoutes(app: FastifyInstance) {
     (input, request) => {
       const classId = request.classroom!.id
       const pattern = likePattern(input.name ?? '')
-      const rows = page.all(classId, pattern, PAGE_SIZE, (pageOf(input.pagenum) - 1) * PAGE_SIZE) as Array<{
+      const { limit, offset } = pageRows(input.pagenum)
+      const rows = page.all(classId, pattern, limit, offset) as Array<{
         id: number
         theme: string
         teacher: string

@@ -1,4 +1,5 @@
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, writeFileSync } from 'node:fs'
+import { deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -186,5 +187,93 @@ describe('thumbnails', () => {
     const { body } = await svc.upload(UPLOAD, [{ name: 'file', filename: 'fake.jpg', content, type: 'image/jpeg' }])
     const res = await fetchFile(`${body.data.filepath}?w=100`)
     expect(Buffer.compare(res.rawPayload, content)).toBe(0)
+  })
+})
+
+describe('thumbnails over HTTP', () => {
+  const picture = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: '#3a7' } }).jpeg().toBuffer()
+
+  /** A black-and-white PNG of the given size: a few kilobytes on disk, width × height pixels to decode. */
+  function hugePng(width: number, height: number): Buffer {
+    const crcTable = Array.from({ length: 256 }, (_, n) => {
+      let c = n
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+      return c >>> 0
+    })
+    const crc = (data: Buffer) => {
+      let c = 0xffffffff
+      for (const byte of data) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8)
+      return (c ^ 0xffffffff) >>> 0
+    }
+    const chunk = (type: string, data: Buffer) => {
+      const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+      const out = Buffer.alloc(body.length + 8)
+      out.writeUInt32BE(data.length, 0)
+      body.copy(out, 4)
+      out.writeUInt32BE(crc(body), body.length + 4)
+      return out
+    }
+    const header = Buffer.alloc(13)
+    header.writeUInt32BE(width, 0)
+    header.writeUInt32BE(height, 4)
+    header[8] = 1 // one bit per pixel, grey
+    const rows = Buffer.alloc((Math.ceil(width / 8) + 1) * height)
+    return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+  }
+
+  async function stored(filename: string, content: Buffer) {
+    const { body } = await svc.upload(UPLOAD, [{ name: 'file', filename, content }])
+    return body.data.filepath as string
+  }
+
+  it('are made only from JPEG, PNG, WebP and GIF as their bytes show, up to 50 megapixels', async () => {
+    svc = await testService()
+    const { url } = await svc.listen()
+    const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="800" height="800"><rect width="800" height="800" fill="red"/></svg>')
+    const jpeg = await picture(800, 600)
+    const webp = await sharp(jpeg).webp().toBuffer()
+    const gif = await sharp(jpeg).gif().toBuffer()
+    const png = await sharp(jpeg).png().toBuffer()
+    const bmpLike = Buffer.concat([Buffer.from('BM'), bytes(400)])
+    const cases: Array<[string, Buffer, string | null]> = [
+      ['an SVG stored under a picture name', svg, null],
+      ['something else under a picture name', bmpLike, null],
+      ['a picture over 50 megapixels', hugePng(8000, 7000), null],
+      ['a JPEG', jpeg, 'jpeg'],
+      ['a WebP', webp, 'jpeg'],
+      ['a GIF', gif, 'jpeg'],
+      ['a PNG', png, 'png'],
+    ]
+    for (const [what, content, format] of cases) {
+      const path = await stored(format === null && what.startsWith('an SVG') ? 'wall.png' : 'wall.jpg', content)
+      const res = await fetch(`${url}${path}?w=100`)
+      const body = Buffer.from(await res.arrayBuffer())
+      if (format === null) {
+        expect(Buffer.compare(body, content), what).toBe(0)
+      } else {
+        expect(await sharp(body).metadata(), what).toMatchObject({ width: 100, format })
+      }
+    }
+  })
+
+  it('are kept on disk by file and width, and at most four are made at once', async () => {
+    svc = await testService()
+    const { url } = await svc.listen()
+    const path = await stored('wall.jpg', await picture(1200, 900))
+    const first = Buffer.from(await (await fetch(`${url}${path}?w=120`)).arrayBuffer())
+    const kept = readdirSync(join(svc.dataDir, 'thumbs'))
+    expect(kept).toHaveLength(1)
+    // The kept copy is what the next request gets: it is not made again.
+    writeFileSync(join(svc.dataDir, 'thumbs', kept[0]!), Buffer.from('kept copy'))
+    expect(await (await fetch(`${url}${path}?w=120`)).text()).toBe('kept copy')
+    expect(first.length).toBeGreaterThan(100)
+
+    const widths = Array.from({ length: 12 }, (_, i) => 200 + i)
+    const answers = await Promise.all(widths.map((w) => fetch(`${url}${path}?w=${w}`).then(async (r) => sharp(Buffer.from(await r.arrayBuffer())).metadata())))
+    expect(answers.map((m) => m.width)).toEqual(widths)
+    expect(svc.ctx.thumbnails.peak).toBeGreaterThan(0)
+    expect(svc.ctx.thumbnails.peak).toBeLessThanOrEqual(4)
+    expect(readdirSync(join(svc.dataDir, 'thumbs'))).toHaveLength(13)
   })
 })

@@ -1,9 +1,10 @@
 import fastifyStatic from '@fastify/static'
-import sharp from 'sharp'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
 import { relative } from 'node:path'
 import { SESSION } from '../access'
+import { asDownload } from '../attachments'
+import { thumbWidth } from '../thumbnails'
 import { fail, httpStatusOf, ok, Refusal, type Envelope } from '../envelope'
 import { folderOf, servedTypeOf, type FileStore, type PendingFile } from '../uploads'
 
@@ -36,24 +37,6 @@ async function receiveParts(request: FastifyRequest, store: FileStore): Promise<
 }
 
 export const BROKEN_UPLOAD_MSG = '上传内容不完整，请重新上传'
-
-// Pictures that `?w=` can answer smaller, for the grids; anything else is served as stored.
-const PICTURE = /\.(jpe?g|png|webp|gif)$/i
-const THUMB_WIDTHS = { min: 16, max: 1920 }
-
-/** The width asked for by `?w=`, or null when none or not a sensible one. */
-export function thumbWidth(text: unknown): number | null {
-  const width = typeof text === 'string' && /^\d{1,4}$/.test(text) ? Number(text) : NaN
-  return width >= THUMB_WIDTHS.min && width <= THUMB_WIDTHS.max ? width : null
-}
-
-/** A picture scaled down to `width` (never up), turned the way its camera meant, as JPEG (PNG keeps transparency). */
-async function thumbnail(path: string, width: number): Promise<{ type: string; body: Buffer }> {
-  const image = sharp(path, { animated: false }).rotate().resize({ width, withoutEnlargement: true })
-  return /\.png$/i.test(path)
-    ? { type: 'image/png', body: await image.png().toBuffer() }
-    : { type: 'image/jpeg', body: await image.jpeg({ quality: 80 }).toBuffer() }
-}
 
 export default async function fileRoutes(app: FastifyInstance) {
   const { db, files: store, settings } = app.ctx
@@ -90,7 +73,7 @@ export default async function fileRoutes(app: FastifyInstance) {
     store.checkQuota(teacher.id, [picture], settings.uploadQuotaBytes)
     const { filepath } = store.commit(picture, 'avatar', teacher.id)
     db.prepare('UPDATE teachers SET avatar = ? WHERE id = ?').run(filepath, teacher.id)
-    return send(reply, ok({ url: app.ctx.absoluteUrl(request, filepath), filepath }, '上传成功'))
+    return send(reply, ok({ url: app.ctx.absoluteUrl(filepath), filepath }, '上传成功'))
   })
 
   // Stored files by the path that uploads answered with. The path itself is the key (a random
@@ -103,16 +86,11 @@ export default async function fileRoutes(app: FastifyInstance) {
     if (!fullPath || !existsSync(fullPath)) return send(reply, fail('文件不存在', 404))
     const { type, inline } = servedTypeOf(path)
     reply.type(type).header('X-Content-Type-Options', 'nosniff')
-    if (!inline) reply.header('Content-Disposition', 'attachment').header('Content-Security-Policy', 'sandbox')
+    if (!inline) asDownload(reply)
     const width = thumbWidth((request.query as Record<string, unknown>).w)
-    if (width !== null && PICTURE.test(fullPath)) {
-      try {
-        const thumb = await thumbnail(fullPath, width)
-        return reply.type(thumb.type).header('Cache-Control', 'public, max-age=86400').send(thumb.body)
-      } catch {
-        // Not a picture after all (a stored name says nothing of the bytes): serve it as it is.
-      }
-    }
+    // Not a picture after all (a stored name says nothing of the bytes), or too large: served as it is.
+    const thumb = width === null ? null : await app.ctx.thumbnails.of(fullPath, path, width)
+    if (thumb) return reply.type(thumb.type).header('Cache-Control', 'public, max-age=86400').send(thumb.body)
     return reply.sendFile(relative(store.uploadsDir, fullPath), store.uploadsDir, { contentType: false })
   })
 }

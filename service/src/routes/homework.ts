@@ -1,31 +1,30 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { CLASS } from '../access'
+import { CLASS, recordOfClass } from '../access'
 import { addCall, addChange } from '../call'
-import { ok, refuse } from '../envelope'
+import type { Db } from '../db'
+import { ok } from '../envelope'
+import { likePattern, pageRows } from '../lists'
 
 // The homework of a class: the list with its hand-in counts, one assignment's handed-in and
 // missing students, and deleting an assignment.
 
-export const PAGE_SIZE = 10
 export const NO_HOMEWORK_MSG = '无权访问该作业'
 
-/** Page 1 unless a positive whole number is sent. */
-function pageOf(text: string | undefined): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n >= 1 && n <= 100_000 ? n : 1
-}
-
-/** A search keyword inside LIKE: its own % and _ are plain characters. */
-const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
-interface HomeworkRow {
+export interface HomeworkRow {
   id: number
   classroom_id: number
   teacher_id: number
   title: string
   required: string
   deadline: string
+  filename: string
   filepath: string
+}
+
+/** The assignment named by the call's `param`, when it belongs to one of the calling teacher's classes. */
+export function homeworkOf(db: Db, request: FastifyRequest, param = 'homeworkid'): HomeworkRow {
+  const byId = db.prepare('SELECT * FROM homeworks WHERE id = ?')
+  return recordOfClass<HomeworkRow>(request, byId, { param, none: '请选择作业', gone: '作业不存在或已删除', refused: NO_HOMEWORK_MSG })
 }
 
 interface SubmissionRow {
@@ -63,23 +62,12 @@ export default async function homeworkRoutes(app: FastifyInstance) {
     (input, request) => {
       const classId = request.classroom!.id
       const pattern = likePattern(input.name ?? '')
-      const page = pageOf(input.pagenum)
-      const rows = pageOfClass.all(classId, pattern, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+      const { limit, offset } = pageRows(input.pagenum)
+      const rows = pageOfClass.all(classId, pattern, limit, offset)
       return ok(rows, '获取成功', { total: countOfClass.get(classId, pattern) as number })
     },
     CLASS,
   )
-
-  const homeworkById = db.prepare('SELECT * FROM homeworks WHERE id = ?')
-  const isHeadOf = db.prepare('SELECT 1 FROM classrooms WHERE id = ? AND teacher_id = ?').pluck()
-
-  /** The assignment, when it belongs to one of the calling teacher's classes. */
-  function homeworkOf(request: FastifyRequest): HomeworkRow {
-    const id = /^\d{1,15}$/.test(request.input.homeworkid ?? '') ? Number(request.input.homeworkid) : refuse('请选择作业')
-    const homework = (homeworkById.get(id) as HomeworkRow | undefined) ?? refuse('作业不存在或已删除', 404)
-    if (!isHeadOf.get(homework.classroom_id, request.teacher!.id)) refuse(NO_HOMEWORK_MSG, 403)
-    return homework
-  }
 
   const missingOf = db.prepare(
     `SELECT s.id, s.truename FROM class_members m JOIN students s ON s.id = m.student_id
@@ -100,20 +88,17 @@ export default async function homeworkRoutes(app: FastifyInstance) {
      ORDER BY x.submitted_at DESC, x.id DESC`,
   )
 
-  /** A stored path as an address the app's web view can open; '' stays ''. */
-  const addressOf = (request: FastifyRequest, path: string) =>
-    path === '' || /^https?:\/\//.test(path) ? path : app.ctx.absoluteUrl(request, path)
 
   // Everything stands beside `code`, not inside `data`.
   addCall(app, '/device/student_manage/homeworkStuList', (_input, request) => {
-    const homework = homeworkOf(request)
+    const homework = homeworkOf(db, request)
     const unsubmitList = missingOf.all(homework.classroom_id, homework.id)
     const submitList = (handedInOf.all(homework.classroom_id, homework.id) as SubmissionRow[]).map((row) => ({
       id: row.id,
       truename: row.truename,
       score: row.score === null ? '' : String(row.score),
       submitTime: row.submitted_at,
-      filepath: addressOf(request, row.filepath),
+      filepath: app.ctx.webAddress(row.filepath),
       filename: row.filename,
       ext: row.ext,
       homework_member_id: row.member_id,
@@ -122,7 +107,7 @@ export default async function homeworkRoutes(app: FastifyInstance) {
       title: homework.title,
       endTime: homework.deadline,
       required: homework.required,
-      attachment: addressOf(request, homework.filepath),
+      attachment: app.ctx.webAddress(homework.filepath),
       unsubmitNum: unsubmitList.length,
       submitNum: submitList.length,
       unsubmitList,
@@ -133,7 +118,7 @@ export default async function homeworkRoutes(app: FastifyInstance) {
   // Its members and submissions go with it; stored files stay, they may be shared.
   const remove = db.prepare('DELETE FROM homeworks WHERE id = ?')
   addChange(app, '/device/student_manage/deleteHomework', (_input, request) => {
-    remove.run(homeworkOf(request).id)
+    remove.run(homeworkOf(db, request).id)
     return ok(null, '删除成功')
   })
 }

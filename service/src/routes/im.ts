@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { NO_LESSON_MSG, NO_TEACHER_MSG } from '../access'
+import { CLASS, NO_LESSON_MSG, NO_TEACHER_MSG } from '../access'
 import { addCall } from '../call'
 import { chatMember, messageRecord, type MessageRow } from '../chat'
-import { ok, refuse } from '../envelope'
+import { fail, ok, refuse } from '../envelope'
 
 // The chat history of a lesson, newest first, counted in messages (not pages): `pagenum` is how
 // many messages are skipped, `pagenumsize` how many are given. The first page names the lesson by
@@ -61,5 +61,18 @@ export default async function imRoutes(app: FastifyInstance) {
     },
     // The class comes as `classroomId` or `classid` here; the chat's own membership check decides.
     { teacher: false, teacherParam: 'userid' },
+  )
+
+  // A ticket for a student's bind from another machine: the head teacher of the class asks for
+  // it (the students' own app gets its tickets from the real service).
+  addCall(
+    app,
+    '/im/ticket',
+    ({ studentid, discussId }, request) => {
+      const member = chatMember(db, studentid, request.classroom!.id, discussId)
+      if (member?.role !== 'student') return fail(NO_LESSON_MSG, 403)
+      return ok(app.ctx.chatTickets.issue(member))
+    },
+    CLASS,
   )
 }

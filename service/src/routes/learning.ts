@@ -3,7 +3,8 @@ import { CLASS } from '../access'
 import { addCall } from '../call'
 import { dateTime } from '../dates'
 import { ok, refuse } from '../envelope'
-import { attachmentHeader } from './resources'
+import { asDownload } from '../attachments'
+import { pageRows } from '../lists'
 
 // Learning status of a class: every student's total score, the class's averages per kind of
 // activity, one student's counts and scores, the items of a kind for one student, and the
@@ -16,7 +17,6 @@ import { attachmentHeader } from './resources'
 // - discussion, course evaluation, photo wall: the score kept for him in `learning_activity`;
 // and the total is the weighted sum below. Every figure is rounded to one decimal.
 
-export const PAGE_SIZE = 10
 export const NOT_MEMBER_MSG = '该学员不在本班'
 
 export const WEIGHTS = { atten: 0.3, homework: 0.3, discus: 0.15, evaluate: 0.15, photowall: 0.1 } as const
@@ -63,11 +63,6 @@ export interface StudentScores {
 
 const ID = /^\d{1,15}$/
 const OWN_KINDS = { discussion: 'discus', evaluation: 'evaluate', photowall: 'photowall' } as const
-
-function pageOf(text: string | undefined): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n >= 1 && n <= 100_000 ? n : 1
-}
 
 /** A CSV cell: quoted, and a leading = + - @ made plain text, so a spreadsheet never runs a name as a formula. */
 export function csvCell(value: string | number): string {
@@ -219,16 +214,16 @@ export default async function learningRoutes(app: FastifyInstance) {
       const classId = request.classroom!.id
       const sign = input.sign === 'attend' || input.sign === 'homework' ? input.sign : refuse('请选择查看的项目')
       const student = studentOf(classId, input.studentid)
-      const offset = (pageOf(input.pagenum) - 1) * PAGE_SIZE
+      const { limit, offset } = pageRows(input.pagenum)
       let items: Array<{ title: string; status: string }>
       let figures: Count
       if (sign === 'attend') {
         figures = student.kinds.atten
-        const rows = attendedPage.all(student.id, classId, dateTime(now()).slice(0, 16), PAGE_SIZE, offset) as Array<{ date: string; theme: string; status: number }>
+        const rows = attendedPage.all(student.id, classId, dateTime(now()).slice(0, 16), limit, offset) as Array<{ date: string; theme: string; status: number }>
         items = rows.map((r) => ({ title: `${r.date} ${r.theme}`, status: r.status === 1 ? '已出勤' : '缺勤' }))
       } else {
         figures = student.kinds.homework
-        const rows = homeworkPage.all(student.id, classId, PAGE_SIZE, offset) as Array<{ title: string; score: number | null; handed: number }>
+        const rows = homeworkPage.all(student.id, classId, limit, offset) as Array<{ title: string; score: number | null; handed: number }>
         items = rows.map((r) => ({ title: r.title, status: r.score !== null ? `${round1(r.score)}分` : r.handed ? '待批改' : '未提交' }))
       }
       return ok(items, '获取成功', {
@@ -265,11 +260,7 @@ export default async function learningRoutes(app: FastifyInstance) {
         return [s.truename, ...marks.map((m) => (m ? '出勤' : '缺勤')), count, `${ratioScore(count, lessons.length)}%`]
       })
       const csv = '\ufeff' + [header, ...rows].map((row) => row.map(csvCell).join(',')).join('\r\n') + '\r\n'
-      return reply
-        .header('Content-Type', 'text/csv; charset=utf-8')
-        .header('Content-Disposition', attachmentHeader(`${classroom.title}出勤表.csv`))
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(csv)
+      return asDownload(reply, `${classroom.title}出勤表.csv`).header('Content-Type', 'text/csv; charset=utf-8').send(csv)
     },
   })
 }

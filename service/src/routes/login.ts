@@ -45,7 +45,7 @@ export default async function loginRoutes(app: FastifyInstance) {
       }
       // The session token goes beside the record, which stays as it was.
       const token = sessions.issue(teacher.id)
-      return ok(loginRecordOf(db, teacher, (path) => app.ctx.absoluteUrl(request, path)), '登录成功', { token })
+      return ok(loginRecordOf(db, teacher, (path) => app.ctx.absoluteUrl(path)), '登录成功', { token })
     },
     PUBLIC,
   )
@@ -60,7 +60,7 @@ export default async function loginRoutes(app: FastifyInstance) {
       if (!address.startsWith('/') || !sessions.signable.has(path)) return fail('该地址无需签名')
       const signed = sessions.signAddress(bearerOf(request.headers.authorization) ?? '', address)
       if (signed === null) return fail(SESSION_REFUSED_MSG, 401)
-      return ok({ address: signed, url: app.ctx.absoluteUrl(request, signed) }, '获取成功')
+      return ok({ address: signed, url: app.ctx.absoluteUrl(signed) }, '获取成功')
     },
     SESSION,
   )

@@ -1,31 +1,21 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { createReadStream, existsSync, statSync } from 'node:fs'
-import { CLASS } from '../access'
+import { existsSync } from 'node:fs'
+import { CLASS, recordOfClass } from '../access'
+import { sendStoredFile } from '../attachments'
 import { addCall, addChange } from '../call'
-import { fail, httpStatusOf, ok, refuse, type Envelope } from '../envelope'
-import { attachmentHeader } from './resources'
+import { fail, httpStatusOf, ok, type Envelope } from '../envelope'
+import { likePattern, pageRows } from '../lists'
 
 // The notices of a class: the list, one notice, its deletion, and its attachment, shown or
 // downloaded. Lists run newest first.
 
-export const PAGE_SIZE = 10
 export const NO_NOTICE_MSG = '无权访问该通知'
 export const NO_FILE_MSG = '无权访问该附件'
 export const AUTHOR_ROLE = '班主任'
 
-const ID = /^\d{1,15}$/
 const IMAGE = /^(jpe?g|png|gif|webp|bmp)$/
 
-function pageOf(text: string | undefined): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n >= 1 && n <= 100_000 ? n : 1
-}
-
 /** A filter word inside LIKE: its own % and _ are plain characters. */
-const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
-// A stored type is the uploader's word: only a plain type/subtype goes into a header.
-const MIME = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,63}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,63}$/i
 
 interface NoticeRow {
   id: number
@@ -76,7 +66,6 @@ export default async function noticeRoutes(app: FastifyInstance) {
      ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
   )
   const noticeById = db.prepare(`${SELECT} WHERE n.id = ?`)
-  const isHeadOf = db.prepare('SELECT 1 FROM classrooms WHERE id = ? AND teacher_id = ?').pluck()
   // An attachment path counts only as the attachment of a notice of one of the teacher's classes.
   const attachmentOf = db.prepare(
     `SELECT f.filepath, f.filename, f.mimetype, c.teacher_id FROM notices n
@@ -89,13 +78,13 @@ export default async function noticeRoutes(app: FastifyInstance) {
     app,
     '/device/common/noticeList',
     (input, request) => {
-      const page = pageOf(input.pagenum)
+      const { limit, offset } = pageRows(input.pagenum)
       const rows = pageOfClass.all(
         request.classroom!.id,
         likePattern(input.title ?? ''),
         likePattern(input.content ?? ''),
-        PAGE_SIZE,
-        (page - 1) * PAGE_SIZE,
+        limit,
+        offset,
       ) as NoticeRow[]
       return ok(rows.map(noticeOut))
     },
@@ -104,9 +93,7 @@ export default async function noticeRoutes(app: FastifyInstance) {
 
   /** The notice named by `id`, when it belongs to one of the calling teacher's classes. */
   function noticeOf(request: FastifyRequest): NoticeRow {
-    const id = ID.test(request.input.id ?? '') ? Number(request.input.id) : refuse('请选择通知')
-    const notice = (noticeById.get(id) as NoticeRow | undefined) ?? refuse('通知不存在或已删除', 404)
-    if (!isHeadOf.get(notice.classroom_id, request.teacher!.id)) refuse(NO_NOTICE_MSG, 403)
+    const notice = recordOfClass<NoticeRow>(request, noticeById, { param: 'id', none: '请选择通知', gone: '通知不存在或已删除', refused: NO_NOTICE_MSG })
     return notice
   }
 
@@ -136,7 +123,7 @@ export default async function noticeRoutes(app: FastifyInstance) {
   app.get('/device/common/noticeAndCourseFilesStream', { config: { access: { signed: true } } }, async (request, reply) => {
     const found = attachment(request)
     if ('code' in found) return send(reply, found)
-    return reply.type('text/plain; charset=utf-8').send(app.ctx.absoluteUrl(request, found.file.filepath))
+    return reply.type('text/plain; charset=utf-8').send(app.ctx.absoluteUrl(found.file.filepath))
   })
 
   // The file itself, as an attachment under the name it was uploaded with.
@@ -144,12 +131,6 @@ export default async function noticeRoutes(app: FastifyInstance) {
     const found = attachment(request)
     if ('code' in found) return send(reply, found)
     const { file, onDisk } = found
-    return reply
-      .header('Content-Type', MIME.test(file.mimetype) ? file.mimetype : 'application/octet-stream')
-      .header('Content-Length', statSync(onDisk).size)
-      .header('Content-Disposition', attachmentHeader(file.filename))
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', 'sandbox')
-      .send(createReadStream(onDisk))
+    return sendStoredFile(reply, file, onDisk)
   })
 }

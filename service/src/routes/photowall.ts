@@ -1,23 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { CLASS } from '../access'
+import { CLASS, recordOfClass } from '../access'
 import { addCall, addChange } from '../call'
 import { dateTime } from '../dates'
 import { ok, refuse } from '../envelope'
+import { pageRows } from '../lists'
 
 // Photo walls of a class: the list with each wall's pictures, creating a wall, one wall's
 // pictures, and adding a batch of uploaded pictures to a wall.
 
-export const PAGE_SIZE = 10
 export const TITLE_LIMIT = 50
 /** As many pictures as one upload may carry. */
 export const BATCH_LIMIT = 20
 export const NO_WALL_MSG = '无权访问该照片墙'
 export const NOT_STORED_MSG = '图片不存在，请重新上传'
-
-function pageOf(text: string | undefined): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n >= 1 && n <= 100_000 ? n : 1
-}
 
 const tooLong = (text: string) => [...text].length > TITLE_LIMIT
 
@@ -68,19 +63,18 @@ export default async function photowallRoutes(app: FastifyInstance) {
     `SELECT p.id, p.photowall_id, p.title, f.filepath FROM photowall_pictures p JOIN files f ON f.id = p.file_id
      WHERE p.photowall_id = ? ORDER BY p.id`,
   )
-  const addressOf = (request: FastifyRequest, path: string) => app.ctx.absoluteUrl(request, path)
 
   // Newest wall first; each with the addresses of all its pictures, oldest first.
   addCall(
     app,
     '/device/manage/photowallList',
     (input, request) => {
-      const page = pageOf(input.pagenum)
-      const walls = wallsOfClass.all(request.classroom!.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as WallRow[]
+      const { limit, offset } = pageRows(input.pagenum)
+      const walls = wallsOfClass.all(request.classroom!.id, limit, offset) as WallRow[]
       const data = walls.map((wall) => ({
         id: wall.id,
         title: wall.title,
-        file_path: (picturesOf.all(wall.id) as PictureRow[]).map((p) => addressOf(request, p.filepath)),
+        file_path: (picturesOf.all(wall.id) as PictureRow[]).map((p) => app.ctx.absoluteUrl(p.filepath)),
       }))
       return ok(data)
     },
@@ -102,20 +96,14 @@ export default async function photowallRoutes(app: FastifyInstance) {
   )
 
   const wallById = db.prepare('SELECT id, classroom_id, title FROM photowalls WHERE id = ?')
-  const isHeadOf = db.prepare('SELECT 1 FROM classrooms WHERE id = ? AND teacher_id = ?').pluck()
 
   /** The wall named by `pwid`, when it belongs to one of the calling teacher's classes. */
-  function wallOf(request: FastifyRequest): WallRow {
-    const pwid = request.input.pwid ?? ''
-    const id = /^\d{1,15}$/.test(pwid) ? Number(pwid) : refuse('请选择照片墙')
-    const wall = (wallById.get(id) as WallRow | undefined) ?? refuse('照片墙不存在或已删除', 404)
-    if (!isHeadOf.get(wall.classroom_id, request.teacher!.id)) refuse(NO_WALL_MSG, 403)
-    return wall
-  }
+  const wallOf = (request: FastifyRequest) =>
+    recordOfClass<WallRow>(request, wallById, { param: 'pwid', none: '请选择照片墙', gone: '照片墙不存在或已删除', refused: NO_WALL_MSG })
 
   addCall(app, '/device/manage/photowallDetail', (_input, request) => {
     const pictures = picturesOf.all(wallOf(request).id) as PictureRow[]
-    return ok(pictures.map((p) => ({ id: p.id, file_path: addressOf(request, p.filepath), title: p.title })))
+    return ok(pictures.map((p) => ({ id: p.id, file_path: app.ctx.absoluteUrl(p.filepath), title: p.title })))
   })
 
   // Only files this service stored go on a wall: the app hands back the paths its upload answered.

@@ -57,7 +57,7 @@ export default async function resourceAddingRoutes(app: FastifyInstance) {
   )
 
   // The real platform has a web site for this; our stand-in names its own address.
-  addCall(app, '/device/common/pcUrl', (_input, request) => ok(app.ctx.absoluteUrl(request, ''), PC_URL_MSG), SESSION)
+  addCall(app, '/device/common/pcUrl', () => ok(app.ctx.absoluteUrl(''), PC_URL_MSG), SESSION)
 
   // The preview opens the answer itself: the stored file's address as plain text, not an envelope.
   // The stored-file route serves it inline, script-capable types sandboxed. The library is
@@ -72,6 +72,6 @@ export default async function resourceAddingRoutes(app: FastifyInstance) {
     const teacherId = request.teacher!.id
     const mayView = file.folder === LIBRARY_FOLDER || file.userid === teacherId || openToTeacher.get(file.id, teacherId)
     if (!mayView) return send(fail('无权查看该文件', 403))
-    return reply.type('text/plain; charset=utf-8').send(app.ctx.absoluteUrl(request, file.filepath))
+    return reply.type('text/plain; charset=utf-8').send(app.ctx.absoluteUrl(file.filepath))
   })
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_TEACHER_ID, MIXED_CLASS_ID, OFFLINE_CLASS_ID, ONLINE_CLASS_ID, OTHER_CLASS_ID, OTHER_TEACHER_ID } from '../seed/demo'
 import { testService, type TestService } from '../testing'
-import { attachmentHeader } from './resources'
+import { attachmentHeader } from '../attachments'
 
 let svc: TestService
 afterEach(() => svc?.close())

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { createReadStream, existsSync, rmSync, statSync } from 'node:fs'
+import { existsSync, rmSync } from 'node:fs'
 import { CLASS } from '../access'
+import { sendStoredFile } from '../attachments'
 import { addCall, addChange } from '../call'
 import { fail, httpStatusOf, ok, refuse, type Envelope } from '../envelope'
+import { pageRows } from '../lists'
 
 // The resources opened to a class, the shared library of files, and the download of a file.
 // Lists run newest first.
 
-export const PAGE_SIZE = 10
 export const LIBRARY_FOLDER = 'library'
 
 /** The library deletion answers in codes of its own. */
@@ -17,26 +18,13 @@ export const OPEN_TO_A_CLASS = 2
 
 const ID = /^\d{1,15}$/
 
-function pageOf(text: string | undefined): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n >= 1 && n <= 100_000 ? n : 1
-}
-
 function idOf(text: string | undefined): number | null {
   return text && ID.test(text) ? Number(text) : null
 }
 
 const deletion = (code: number, msg: string): Envelope<null> => ({ code, msg, data: null })
 
-/** A Content-Disposition that carries any name safely: an ASCII stand-in plus the UTF-8 original. */
-export function attachmentHeader(filename: string): string {
-  const plain = filename.replace(/[^\x20-\x7e]|["\\%]/g, '_') || 'download'
-  const encoded = encodeURIComponent(filename).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-  return `attachment; filename="${plain}"; filename*=UTF-8''${encoded}`
-}
 
-// A stored type is the uploader's word: only a plain type/subtype goes into a header.
-const MIME = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,63}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,63}$/i
 
 interface FileRow {
   id: number
@@ -79,8 +67,8 @@ export default async function resourceRoutes(app: FastifyInstance) {
     app,
     '/device/course/getCourseResources',
     (input, request) => {
-      const page = pageOf(input.pagenum)
-      return ok(classResources.all(request.classroom!.id, PAGE_SIZE, (page - 1) * PAGE_SIZE))
+      const { limit, offset } = pageRows(input.pagenum)
+      return ok(classResources.all(request.classroom!.id, limit, offset))
     },
     CLASS,
   )
@@ -103,8 +91,8 @@ export default async function resourceRoutes(app: FastifyInstance) {
       const chosen = ids.slice(0, 200).map((n) => libraryFile.get(n) as FileRow | undefined)
       return ok(chosen.filter((f) => f !== undefined).map(publicFile))
     }
-    const page = pageOf(input.pagenum)
-    return ok((libraryPage.all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as FileRow[]).map(publicFile))
+    const { limit, offset } = pageRows(input.pagenum)
+    return ok((libraryPage.all(limit, offset) as FileRow[]).map(publicFile))
   })
 
   // Only the uploader deletes a file. One that a class has open is deleted only when the second
@@ -138,12 +126,6 @@ export default async function resourceRoutes(app: FastifyInstance) {
     if (!file || !onDisk || !existsSync(onDisk)) return send(fail('文件不存在', 404))
     const teacherId = request.teacher!.id
     if (file.userid !== teacherId && !openToTeacher.get(file.id, teacherId)) return send(fail('无权下载该文件', 403))
-    return reply
-      .header('Content-Type', MIME.test(file.mimetype) ? file.mimetype : 'application/octet-stream')
-      .header('Content-Length', statSync(onDisk).size)
-      .header('Content-Disposition', attachmentHeader(file.filename))
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', 'sandbox')
-      .send(createReadStream(onDisk))
+    return sendStoredFile(reply, file, onDisk)
   })
 }

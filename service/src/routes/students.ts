@@ -3,11 +3,11 @@ import { classOfTeacher, findTeacher, NO_CLASS_MSG, NO_TEACHER_MSG, type Teacher
 import { addCall, addChange } from '../call'
 import { dateTime } from '../dates'
 import { ok, refuse } from '../envelope'
+import { likePattern, pageRows } from '../lists'
 
 // The roster of a class: the paged list with its name search, name suggestions for the add form,
 // the mobile check, adding, editing and removing a student.
 
-export const PAGE_SIZE = 10
 /** `classroomid` of the add form's name suggestions: students of any of the teacher's classes. */
 export const SUGGESTIONS = 'think'
 
@@ -20,15 +20,6 @@ export const NO_STUDENT_MSG = '无权访问该学员'
 const MOBILE = /^\d{11}$/
 const ID = /^\d{1,15}$/
 const GENDERS = new Set(['male', 'female'])
-
-/** Page 1 unless a positive whole number is sent. */
-function pageOf(text: string | undefined): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n >= 1 && n <= 100_000 ? n : 1
-}
-
-/** A search keyword inside LIKE: its own % and _ are plain characters. */
-const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 const idOf = (text: string | undefined) => (text && ID.test(text) ? Number(text) : 0)
 
@@ -110,15 +101,14 @@ export default async function studentRoutes(app: FastifyInstance) {
     '/device/student_manage/classStudentList',
     (input, request) => {
       const teacher = request.teacher!
-      const page = pageOf(input.pagenum)
-      const offset = (page - 1) * PAGE_SIZE
+      const { limit, offset } = pageRows(input.pagenum)
       const pattern = likePattern(input.name ?? '')
       if (input.classroomid === SUGGESTIONS) {
-        const rows = suggestionsOf.all(pattern, teacher.id, PAGE_SIZE, offset) as StudentRow[]
+        const rows = suggestionsOf.all(pattern, teacher.id, limit, offset) as StudentRow[]
         return ok(rows.map(studentRecord))
       }
       const classroom = classOfTeacher(db, teacher.id, input.classroomid) ?? refuse(NO_CLASS_MSG, 403)
-      const rows = pageOfClass.all(classroom.id, pattern, pattern, PAGE_SIZE, offset) as StudentRow[]
+      const rows = pageOfClass.all(classroom.id, pattern, pattern, limit, offset) as StudentRow[]
       // `total` counts the whole class, whatever the search: the screen shows it as the class's size.
       return ok(rows.map(studentRecord), '获取成功', { total: sizeOfClass.get(classroom.id) })
     },

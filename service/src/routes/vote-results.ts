@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { findTeacher, NO_TEACHER_MSG, type TeacherRow } from '../access'
+import { findTeacher, NO_TEACHER_MSG, requireHeadOf, type TeacherRow } from '../access'
 import { addCall, addChange } from '../call'
 import { sqlDate } from '../dates'
 import { ok, refuse } from '../envelope'
@@ -43,12 +43,11 @@ export default async function voteResultRoutes(app: FastifyInstance) {
   const { db, now } = app.ctx
 
   const voteById = db.prepare('SELECT id, classroom_id, title, description, endtime, opened_at FROM votes WHERE id = ?')
-  const isHeadOf = db.prepare('SELECT 1 FROM classrooms WHERE id = ? AND teacher_id = ?').pluck()
 
   /** The questionnaire, when it belongs to one of the teacher's classes. */
   function voteOf(voteid: string | undefined, teacher: TeacherRow): VoteRow {
     const vote = (voteById.get(idOf(voteid, '请选择问卷')) as VoteRow | undefined) ?? refuse('问卷不存在或已删除', 404)
-    if (!isHeadOf.get(vote.classroom_id, teacher.id)) refuse(NO_VOTE_MSG, 403)
+    requireHeadOf(db, vote.classroom_id, teacher.id, NO_VOTE_MSG)
     return vote
   }
 

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { CLASS } from '../access'
+import { CLASS, recordOfClass } from '../access'
 import { addCall } from '../call'
-import { ok, refuse } from '../envelope'
+import { ok } from '../envelope'
+import { likePattern, pageRows } from '../lists'
 
 // Votes and questionnaires of a class: the list, and one questionnaire's summary with how many
 // students chose each option.
 
-export const PAGE_SIZE = 10
 export const NO_VOTE_MSG = '无权访问该问卷'
 export const LETTERS = ['A', 'B', 'C', 'D'] as const
 
@@ -26,15 +26,6 @@ export function shareOf(chosen: number, submitted: number): number {
   if (submitted <= 0 || chosen <= 0) return 0
   return Math.min(100, Math.round((chosen * 100) / submitted))
 }
-
-/** Page 1 unless a positive whole number is sent. */
-function pageOf(text: string | undefined): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n >= 1 && n <= 100_000 ? n : 1
-}
-
-/** A search keyword inside LIKE: its own % and _ are plain characters. */
-const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 interface VoteRow {
   id: number
@@ -72,21 +63,18 @@ export default async function voteRoutes(app: FastifyInstance) {
     '/device/manage/voteList',
     (input, request) => {
       const filter = [request.classroom!.id, likePattern(input.title ?? ''), likePattern(input.content ?? '')]
-      const page = pageOf(input.pagenum)
-      const rows = pageOfClass.all(...filter, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+      const { limit, offset } = pageRows(input.pagenum)
+      const rows = pageOfClass.all(...filter, limit, offset)
       return ok(rows, '获取成功', { total: countOfClass.get(...filter) as number })
     },
     CLASS,
   )
 
   const voteById = db.prepare('SELECT id, classroom_id, title, endtime FROM votes WHERE id = ?')
-  const isHeadOf = db.prepare('SELECT 1 FROM classrooms WHERE id = ? AND teacher_id = ?').pluck()
 
   /** The questionnaire, when it belongs to one of the calling teacher's classes. */
   function voteOf(request: FastifyRequest): VoteRow {
-    const id = /^\d{1,15}$/.test(request.input.voteid ?? '') ? Number(request.input.voteid) : refuse('请选择问卷')
-    const vote = (voteById.get(id) as VoteRow | undefined) ?? refuse('问卷不存在或已删除', 404)
-    if (!isHeadOf.get(vote.classroom_id, request.teacher!.id)) refuse(NO_VOTE_MSG, 403)
+    const vote = recordOfClass<VoteRow>(request, voteById, { param: 'voteid', none: '请选择问卷', gone: '问卷不存在或已删除', refused: NO_VOTE_MSG })
     return vote
   }
 

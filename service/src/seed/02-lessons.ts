@@ -5,6 +5,7 @@ import type { LessonKind } from '../lessons'
 import { VIDEO_PAGE_PREFIX } from '../routes/course'
 import type { SeedContext } from '../seeding'
 import { DEMO_TEACHER_ID, extraLessonDay, MIXED_CLASS_ID, OFFLINE_CLASS_ID, ONLINE_CLASS_ID, OTHER_CLASS_ID, OTHER_TEACHER_ID } from './demo'
+import { lessonStatements } from './helpers'
 
 // Lessons this week around today, with today's lessons of every type and kind in the
 // mixed class, so the home screen, the course list and the detail screens all have something.
@@ -75,15 +76,7 @@ export default function seedLessons(db: Db, { today, now, size }: SeedContext) {
     roomIds.set(classId, ROOMS.map((name) => Number(room.run(classId, name).lastInsertRowid)))
   }
 
-  const lesson = db.prepare(
-    `INSERT INTO lessons (classroom_id, theme, type, course_type, date, starttime, endtime, teacher, url,
-       classroom_new_id, classroom_online_id, created_by, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const car = db.prepare(
-    `INSERT INTO lesson_cars (lesson_id, car_start_time, car_end_time, car_start_address, car_end_address, car_use_count, car_round)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const { lesson, car } = lessonStatements(db)
   const members = (classId: number) =>
     db.prepare('SELECT student_id FROM class_members WHERE classroom_id = ? ORDER BY id').pluck().all(classId) as number[]
   let turn = 0

@@ -5,6 +5,7 @@ import type { LessonKind } from '../lessons'
 import { VIDEO_PAGE_PREFIX } from '../routes/course'
 import type { SeedContext } from '../seeding'
 import { DEMO_TEACHER_ID, MIXED_CLASS_ID, OFFLINE_CLASS_ID, ONLINE_CLASS_ID } from './demo'
+import { lessonStatements } from './helpers'
 
 // The weeks around this one: two before and two after, Monday to Friday, lessons of every type
 // and kind, so the course list has other weeks to show. Past lessons have attendance, and the
@@ -38,15 +39,7 @@ export default function seedCourseWeeks(db: Db, { today, now }: SeedContext) {
   const at = dateTime(now())
   const todayText = sqlDate(today)
   const ids = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().all(...args) as number[]
-  const lesson = db.prepare(
-    `INSERT INTO lessons (classroom_id, theme, type, course_type, date, starttime, endtime, teacher, url,
-       classroom_new_id, classroom_online_id, created_by, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const car = db.prepare(
-    `INSERT INTO lesson_cars (lesson_id, car_start_time, car_end_time, car_start_address, car_end_address, car_use_count, car_round)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const { lesson, car } = lessonStatements(db)
   const attend = db.prepare('INSERT INTO attendance (lesson_id, student_id, status, updated_at) VALUES (?, ?, ?, ?)')
   const secondSign = db.prepare('INSERT INTO second_signs (lesson_id, created_at) VALUES (?, ?)')
   const signed = db.prepare('INSERT INTO second_sign_records (second_sign_id, student_id, signed_at) VALUES (?, ?, ?)')

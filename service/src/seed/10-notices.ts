@@ -1,9 +1,9 @@
-import { deflateSync } from 'node:zlib'
 import type { Db } from '../db'
 import { addDays, dateTime } from '../dates'
 import { pastTime, type SeedContext } from '../seeding'
 import { DEMO_TEACHER_ID, MIXED_CLASS_ID, OFFLINE_CLASS_ID, ONLINE_CLASS_ID, OTHER_CLASS_ID, OTHER_TEACHER_ID } from './demo'
 import { pdfWith } from './helpers'
+import { stripedPng } from './png'
 
 // Notices of every class, one a day going back from today. Some carry an attachment: a PDF, a
 // text file or a picture (the detail shows a picture under the text). The mixed class has more
@@ -35,41 +35,9 @@ const PLAN: Array<[classId: number, teacherId: number, count: number]> = [
   [OTHER_CLASS_ID, OTHER_TEACHER_ID, 2],
 ]
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(4)
-  head.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([head, body, crc])
-}
-
 /** A 240×160 picture: a blue sky over a green field, as a PNG. */
 function picture(): Buffer {
-  const [width, height] = [240, 160]
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8) // 8-bit RGB
-  const rows = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    const [r, g, b] = y < height * 0.6 ? [120, 170, 230] : [90, 170, 90]
-    for (let x = 0; x < width; x++) rows.set([r, g, b], y * (width * 3 + 1) + 1 + x * 3)
-  }
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+  return stripedPng(240, 160, (y) => (y < 160 * 0.6 ? [120, 170, 230] : [90, 170, 90]))
 }
 
 export default function seedNotices(db: Db, { today, now, files }: SeedContext) {

@@ -1,50 +1,17 @@
-import { deflateSync } from 'node:zlib'
 import type { Db } from '../db'
 import { addDays, dateTime } from '../dates'
 import type { SeedContext } from '../seeding'
 import { DEMO_TEACHER_ID, MIXED_CLASS_ID, ONLINE_CLASS_ID, OTHER_CLASS_ID, OTHER_TEACHER_ID } from './demo'
+import { stripedPng } from './png'
 
 // Photo walls: in the mixed class one wall with five pictures (two shown and "更多"), one with a
 // single picture and one still empty (both "等你上传"); a wall in another class of the teacher and
 // one of the second teacher, which the demo teacher must not reach.
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(4)
-  head.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([head, body, crc])
-}
-
 /** A small solid-colour PNG, 160×120, with a lighter band across the middle so it reads as a photo. */
 export function solidPng([r, g, b]: readonly [number, number, number]): Buffer {
-  const [width, height] = [160, 120]
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8) // 8-bit RGB
   const light = (v: number) => Math.min(255, v + 60)
-  const rows = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    const band = y > height * 0.4 && y < height * 0.6
-    const pixel = band ? [light(r), light(g), light(b)] : [r, g, b]
-    for (let x = 0; x < width; x++) rows.set(pixel, y * (width * 3 + 1) + 1 + x * 3)
-  }
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+  return stripedPng(160, 120, (y) => (y > 120 * 0.4 && y < 120 * 0.6 ? [light(r), light(g), light(b)] : [r, g, b]))
 }
 
 const COLOURS = [

@@ -1,4 +1,5 @@
 // Shared by the seeds. No `NN-` prefix, so the seed runner does not run this file itself.
+import type { Db } from '../db'
 
 /** A one-page PDF with one line of (Latin) text, valid enough for any viewer. */
 export function pdfWith(text: string): Buffer {
@@ -21,4 +22,19 @@ export function pdfWith(text: string): Buffer {
   body += offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')
   body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
   return Buffer.from(body, 'latin1')
+}
+
+/** The statements that add a lesson and an outing's bus, shared by the seeds that plan lessons. */
+export function lessonStatements(db: Db) {
+  return {
+    lesson: db.prepare(
+      `INSERT INTO lessons (classroom_id, theme, type, course_type, date, starttime, endtime, teacher, url,
+         classroom_new_id, classroom_online_id, created_by, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    car: db.prepare(
+      `INSERT INTO lesson_cars (lesson_id, car_start_time, car_end_time, car_start_address, car_end_address, car_use_count, car_round)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+  }
 }

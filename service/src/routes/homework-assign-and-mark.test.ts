@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_TEACHER_ID, MIXED_CLASS_ID, OTHER_CLASS_ID, OTHER_TEACHER_ID } from '../seed/demo'
 import { testService, type TestService } from '../testing'
 import { NO_HOMEWORK_MSG } from './homework'
-import { BAD_FILE_MSG, BAD_SCORE_MSG, CREATED_MSG, NOT_MARKABLE_MSG } from './homework-work'
+import { BAD_FILE_MSG, BAD_SCORE_MSG, CREATED_MSG, NOT_MARKABLE_MSG } from './homework-assign-and-mark'
 
 let svc: TestService
 afterEach(() => svc?.close())

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { CLASS } from '../access'
+import type { FastifyInstance } from 'fastify'
+import { CLASS, requireHeadOf } from '../access'
 import { addCall, addChange } from '../call'
 import { dateTime, parseDay } from '../dates'
 import { ok, refuse } from '../envelope'
-import { NO_HOMEWORK_MSG } from './homework'
+import { homeworkOf, NO_HOMEWORK_MSG } from './homework'
 
 // Giving a class homework, moving its deadline, and marking what a student handed in.
 
@@ -23,16 +23,6 @@ const NO_FILE_NAME = '请选择'
 const ID = /^\d{1,15}$/
 // Up to two decimals, as a mark is written by hand.
 const SCORE = /^\d{1,3}(\.\d{1,2})?$/
-
-interface HomeworkRow {
-  id: number
-  classroom_id: number
-  title: string
-  required: string
-  deadline: string
-  filename: string
-  filepath: string
-}
 
 interface MemberRow {
   id: number
@@ -82,40 +72,25 @@ export default async function homeworkWorkRoutes(app: FastifyInstance) {
     CLASS,
   )
 
-  const homeworkById = db.prepare('SELECT * FROM homeworks WHERE id = ?')
-  const isHeadOf = db.prepare('SELECT 1 FROM classrooms WHERE id = ? AND teacher_id = ?').pluck()
-
-  /** The assignment named by `param`, when it belongs to one of the calling teacher's classes. */
-  function homeworkOf(request: FastifyRequest, param: string): HomeworkRow {
-    const text = request.input[param] ?? ''
-    const id = ID.test(text) ? Number(text) : refuse('请选择作业')
-    const homework = (homeworkById.get(id) as HomeworkRow | undefined) ?? refuse('作业不存在或已删除', 404)
-    if (!isHeadOf.get(homework.classroom_id, request.teacher!.id)) refuse(NO_HOMEWORK_MSG, 403)
-    return homework
-  }
-
   const moveDeadline = db.prepare('UPDATE homeworks SET deadline = ?, updated_at = ? WHERE id = ?')
   addChange(app, '/device/student_manage/editHomework', (input, request) => {
-    const homework = homeworkOf(request, 'homeworkid')
+    const homework = homeworkOf(db, request)
     const deadline = deadlineOf(input.deadline)
     if (deadline === '') refuse(BAD_DEADLINE_MSG)
     moveDeadline.run(deadline, dateTime(app.ctx.now()), homework.id)
     return ok(null, EDITED_MSG)
   })
 
-  const addressOf = (request: FastifyRequest, path: string) =>
-    path === '' || /^https?:\/\//.test(path) ? path : app.ctx.absoluteUrl(request, path)
-
   // The review screen asks for it once; it shows none of it.
   addCall(app, '/device/student/homeworkDetail', (_input, request) => {
-    const homework = homeworkOf(request, 'id')
+    const homework = homeworkOf(db, request, 'id')
     return ok({
       id: homework.id,
       title: homework.title,
       required: homework.required,
       endTime: homework.deadline,
       filename: homework.filename,
-      attachment: addressOf(request, homework.filepath),
+      attachment: app.ctx.webAddress(homework.filepath),
     })
   })
 
@@ -132,7 +107,7 @@ export default async function homeworkWorkRoutes(app: FastifyInstance) {
     const text = input.hmid ?? ''
     const member = ID.test(text) ? (memberById.get(Number(text)) as MemberRow | undefined) : undefined
     if (!member) refuse(NOT_MARKABLE_MSG, 404)
-    if (!isHeadOf.get(member!.classroom_id, request.teacher!.id)) refuse(NO_HOMEWORK_MSG, 403)
+    requireHeadOf(db, member!.classroom_id, request.teacher!.id, NO_HOMEWORK_MSG)
     // Someone who left the class, or has a place but handed nothing in, has nothing to mark.
     if (!inClass.get(member!.classroom_id, member!.student_id) || !handedIn.get(member!.id)) refuse(NOT_MARKABLE_MSG)
     const raw = (input.score ?? '').trim()
