@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import { E2E } from '../playwright.config'
 import { DEMO_TEACHER_NAME } from '../service/src/seed/demo'
-import { expect, loginRecord, openSignedIn, screen, test } from './fixtures'
+import { askOk, expect, loginRecord, openSignedIn, screen, test } from './fixtures'
 
 const home = (page: Page) => screen(page, 'pages/index/index')
 const board = (page: Page) => screen(page, 'pages/discuss/index')
@@ -14,16 +13,7 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 /** A call straight to the service, as the demo teacher. */
 async function call(path: string, params: Record<string, string | number>) {
   const record = (await loginRecord()) as { userid: number; classList: Array<{ id: number }> }
-  const response = await fetch(E2E.serviceUrl + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(
-      Object.entries({ userid: record.userid, classroomid: record.classList[0]!.id, ...params }).map(([k, v]) => [k, String(v)]),
-    ).toString(),
-  })
-  const body = (await response.json()) as { code: number; data: any }
-  expect(body.code).toBe(200)
-  return body.data
+  return (await askOk(path, { userid: record.userid, classroomid: record.classList[0]!.id, ...params })).data
 }
 
 async function openBoard(page: Page) {

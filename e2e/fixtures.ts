@@ -13,12 +13,9 @@ export const SESSION_TOKEN_KEY = 'KOLVsessionToken'
 const tokens = new Map<string, string>()
 // The tests' own calls use sessions of their own, so that a page's logout does not end them.
 const callTokens = new Map<string, string>()
-const serviceFetch = globalThis.fetch.bind(globalThis)
-/** Node's own fetch, which adds no session: for a test that means to call without one. */
-export const rawFetch = serviceFetch
 
 async function signIn(mobile: string): Promise<{ data: Record<string, unknown>; token: string }> {
-  const response = await serviceFetch(`${E2E.serviceUrl}/device/app/loginSms`, {
+  const response = await fetch(`${E2E.serviceUrl}/device/app/loginSms`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ phone: mobile, code: E2E.smsCode }).toString(),
@@ -53,10 +50,8 @@ export async function authHeaders(mobile = DEMO_MOBILE, fresh = false): Promise<
 const MOBILE_OF: Record<string, string> = { [DEMO_TEACHER_ID]: DEMO_TEACHER_MOBILE, [OTHER_TEACHER_ID]: OTHER_TEACHER_MOBILE }
 
 /** The number of the teacher a test's call names by `userid` (or `teacherid`); the demo teacher otherwise. */
-function mobileNamedBy(url: string, body: unknown): string {
-  const params = new URLSearchParams(url.split('?')[1] ?? '')
-  if (typeof body === 'string') new URLSearchParams(body).forEach((value, key) => params.set(key, value))
-  else if (body instanceof URLSearchParams) body.forEach((value, key) => params.set(key, value))
+function mobileNamedBy(body: string): string {
+  const params = new URLSearchParams(body)
   for (const key of ['userid', 'teacherid']) {
     const mobile = MOBILE_OF[params.get(key) ?? '']
     if (mobile) return mobile
@@ -64,25 +59,44 @@ function mobileNamedBy(url: string, body: unknown): string {
   return DEMO_MOBILE
 }
 
-// Tests read and change the service's data with their own calls; those carry the session of the
-// teacher they name, as the app's would, so no test has to deal with tokens. A call that looks
-// like the app's own (its request helper asks for JSON), passed on from the page by a harness,
-// is left as it is, so a missing header there still shows.
-globalThis.fetch = async (input: string | URL | Request, init?: RequestInit) => {
-  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
-  const headers = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined))
-  const fromApp = (headers.get('accept') ?? '').includes('application/json')
-  if (!url.startsWith(E2E.serviceUrl) || headers.has('authorization') || fromApp || url.includes('/device/app/loginSms')) {
-    return serviceFetch(input, init)
-  }
-  const mobile = mobileNamedBy(url, init?.body)
+/** An answer of the service as a test reads it: the envelope and whatever else it carries. */
+export type Answer = { code: number; msg?: string; data?: any; [field: string]: any }
+
+/**
+ * A test's own request to the service, with the session of the teacher `mobile` (the demo teacher
+ * unless named), as the app's calls carry theirs. A session that ran out (a --reset service, say)
+ * is made again once.
+ */
+export async function fetchAs(mobile: string, url: string, init: RequestInit = {}): Promise<Response> {
   const send = async (fresh: boolean) => {
+    const headers = new Headers(init.headers)
     for (const [name, value] of Object.entries(await authHeaders(mobile, fresh))) headers.set(name, value)
-    return serviceFetch(input, { ...init, headers })
+    return fetch(url, { ...init, headers })
   }
   const response = await send(false)
-  // A session that ran out (a --reset service, say) is made again once.
-  return response.status === 401 && !(init?.body instanceof ReadableStream) ? send(true) : response
+  return response.status === 401 && !(init.body instanceof ReadableStream) ? send(true) : response
+}
+
+/**
+ * A call a test makes to the service: a form-encoded POST as the teacher that its `userid` (or
+ * `teacherid`) names, else the demo teacher, or the teacher `as` says; the parsed answer, whatever
+ * its code.
+ */
+export async function ask<T extends Answer = Answer>(path: string, params: Record<string, string | number> = {}, { as }: { as?: string } = {}): Promise<T> {
+  const body = new URLSearchParams(Object.entries(params).map(([key, value]) => [key, String(value)])).toString()
+  const response = await fetchAs(as ?? mobileNamedBy(body), E2E.serviceUrl + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  })
+  return (await response.json()) as T
+}
+
+/** `ask`, for a call that must succeed (code 200). */
+export async function askOk<T extends Answer = Answer>(path: string, params: Record<string, string | number> = {}, options: { as?: string } = {}): Promise<T> {
+  const answer = await ask<T>(path, params, options)
+  expect(answer.code, `${path} ${JSON.stringify(answer.msg ?? '')}`).toBe(200)
+  return answer
 }
 
 /**

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, loginRecord, openSignedIn, screen, stored, test } from './fixtures'
-import { E2E } from '../playwright.config'
+import { askOk, expect, loginRecord, openSignedIn, screen, stored, test } from './fixtures'
 
 interface ClassEntry {
   id: number | string
@@ -17,16 +16,7 @@ interface Lesson {
 }
 
 /** What the service says, asked directly, to compare the screen with. */
-async function ask<T>(path: string, params: Record<string, string | number>): Promise<T> {
-  const response = await fetch(E2E.serviceUrl + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  const body = (await response.json()) as { code: number; data: T }
-  expect(body.code).toBe(200)
-  return body.data
-}
+const askData = async <T>(path: string, params: Record<string, string | number>) => (await askOk(path, params)).data as T
 
 const TAGS: Record<string, string> = { link: '直播', video: '点播', live: '互动' }
 const ACTIONS: Record<string, string> = { link: '去直播', video: '观看视频', live: '进入教室' }
@@ -53,7 +43,7 @@ async function closeReminder(page: Page) {
 }
 
 async function expectCounters(page: Page, userid: unknown, classroomid: unknown) {
-  const numbers = await ask<Record<string, number>>('/device/teacher/index', {
+  const numbers = await askData<Record<string, number>>('/device/teacher/index', {
     userid: String(userid),
     classroomid: String(classroomid),
   })
@@ -74,7 +64,7 @@ test.describe('home tab', () => {
     await expect(home(page).locator('.nav-title')).toHaveText(current.title)
     await expectCounters(page, record.userid, current.id)
 
-    const lessons = await ask<Lesson[]>('/device/common/getTodayCourse', {
+    const lessons = await askData<Lesson[]>('/device/common/getTodayCourse', {
       userid: String(record.userid),
       classroomid: String(current.id),
     })

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import { E2E } from '../playwright.config'
 import { DEMO_TEACHER_ID, MIXED_CLASS_ID } from '../service/src/seed/demo'
-import { expect, openSignedIn, screen, test } from './fixtures'
+import { askOk as ask, expect, openSignedIn, screen, test } from './fixtures'
 
 // The home tab's course reminder stays quiet for this run.
 const QUIET = { 'KOLV-Index-Course-Remind': 1, 'KOLV-Index-Course-Remind-Expire': Date.now() }
@@ -14,17 +13,6 @@ interface Homework {
 }
 
 /** What the service says, asked directly, to compare the screens with. */
-async function ask(path: string, params: Record<string, string | number>): Promise<Record<string, any>> {
-  const response = await fetch(E2E.serviceUrl + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  const body = (await response.json()) as Record<string, any>
-  expect(body.code).toBe(200)
-  return body
-}
-
 /** Every assignment of the demo class, page by page, as the list shows them. */
 async function classHomework(): Promise<{ total: number; rows: Homework[] }> {
   const rows: Homework[] = []

@@ -1,22 +1,10 @@
-import { expect, loginRecord, openSignedIn, screen, test } from './fixtures'
-import { E2E } from '../playwright.config'
+import { askOk as ask, expect, loginRecord, openSignedIn, screen, test } from './fixtures'
 import { MIXED_CLASS_ID } from '../service/src/seed/demo'
 
 // The home tab's course reminder stays quiet for these runs.
 const QUIET = { 'KOLV-Index-Course-Remind': 1, 'KOLV-Index-Course-Remind-Expire': Date.now() }
 
 /** The service's own answer, asked directly, to compare the screens with. */
-async function ask(path: string, params: Record<string, string | number>): Promise<Record<string, any>> {
-  const response = await fetch(E2E.serviceUrl + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  const body = (await response.json()) as Record<string, any>
-  expect(body.code).toBe(200)
-  return body
-}
-
 test('class scores, the averages, a student and his homework items, and back to a fresh scores screen', async ({ page }) => {
   const { userid } = (await loginRecord()) as { userid: number }
   const mine = { userid, classroomid: MIXED_CLASS_ID }

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, loginRecord, openSignedIn, screen, test } from './fixtures'
-import { E2E } from '../playwright.config'
+import { ask, expect, loginRecord, openSignedIn, screen, test } from './fixtures'
 import { MIXED_CLASS_ID } from '../service/src/seed/demo'
 
 const home = (page: Page) => screen(page, 'pages/index/index')
@@ -14,12 +13,7 @@ const card = (page: Page, title: string) => list(page).locator('[data-card="noti
 /** The newest notice's title as the service has it now: other walks may have published since. */
 async function newestTitle(): Promise<string> {
   const { userid } = (await loginRecord()) as { userid: number }
-  const response = await fetch(`${E2E.serviceUrl}/device/common/noticeList`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ userid: String(userid), classroomid: String(MIXED_CLASS_ID), pagenum: '1' }).toString(),
-  })
-  const body = (await response.json()) as { data: { title: string }[] }
+  const body = await ask<{ code: number; data: { title: string }[] }>('/device/common/noticeList', { userid, classroomid: MIXED_CLASS_ID, pagenum: 1 })
   return body.data[0]!.title
 }
 

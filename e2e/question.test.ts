@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import { E2E } from '../playwright.config'
 import { DEMO_TEACHER_NAME } from '../service/src/seed/demo'
-import { expect, loginRecord, openSignedIn, screen, test } from './fixtures'
+import { ask, expect, loginRecord, openSignedIn, screen, test } from './fixtures'
 
 const home = (page: Page) => screen(page, 'pages/index/index')
 const manage = (page: Page) => screen(page, 'pages/manage/index')
@@ -15,14 +14,9 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 /** The current class's questions, straight from the service. */
 async function questions(): Promise<{ total: number; data: Array<{ title: string }> }> {
   const record = (await loginRecord()) as { userid: number; classList: Array<{ id: number }> }
-  const response = await fetch(E2E.serviceUrl + '/device/student_manage/discussList', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      userid: String(record.userid), classroomid: String(record.classList[0]!.id), type: 'question', pagenum: '1', more: 'more',
-    }).toString(),
+  return ask<{ code: number; total: number; data: Array<{ title: string }> }>('/device/student_manage/discussList', {
+    userid: record.userid, classroomid: record.classList[0]!.id, type: 'question', pagenum: 1, more: 'more',
   })
-  return (await response.json()) as { total: number; data: Array<{ title: string }> }
 }
 
 test('questions: from the management tab to the class questions, an answer posted and shown, a new question in the list', async ({ page }) => {

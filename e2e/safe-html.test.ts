@@ -1,4 +1,5 @@
 import { E2E } from '../playwright.config'
+import type { Page } from '@playwright/test'
 import { expect, openSignedIn, test } from './fixtures'
 
 // Classic filter-evasion forms, each trying to run `top.__xss = 1`, to lay something over the app,
@@ -71,6 +72,15 @@ const VECTORS = [
   `<textarea><img src=x onerror=${RUN}></textarea>`,
 ]
 
+const QUIET = { 'KOLV-Index-Course-Remind': 1, 'KOLV-Index-Course-Remind-Expire': Date.now() }
+
+/** Signed in on the discussion tab, which shows service HTML and so brings the sanitiser along. */
+async function openSanitiser(page: Page) {
+  await openSignedIn(page, QUIET)
+  await page.locator('[data-tab="pages/discuss/index"]').click()
+  await page.waitForFunction(() => typeof (globalThis as { pelmoraSanitize?: unknown }).pelmoraSanitize === 'function')
+}
+
 test('the sanitiser lets no script run and nothing cover the app, over a corpus of hostile fragments', async ({ page }) => {
   expect(VECTORS.length).toBeGreaterThanOrEqual(40)
   const dialogs: string[] = []
@@ -78,10 +88,7 @@ test('the sanitiser lets no script run and nothing cover the app, over a corpus 
     dialogs.push(dialog.message())
     void dialog.dismiss()
   })
-  await openSignedIn(page, { 'KOLV-Index-Course-Remind': 1, 'KOLV-Index-Course-Remind-Expire': Date.now() })
-  // The discussion tab shows service HTML, so it brings the sanitiser along.
-  await page.locator('[data-tab="pages/discuss/index"]').click()
-  await page.waitForFunction(() => typeof (globalThis as { pelmoraSanitize?: unknown }).pelmoraSanitize === 'function')
+  await openSanitiser(page)
 
   const found = await page.evaluate(async (vectors) => {
     const sanitize = (globalThis as unknown as { pelmoraSanitize: (html: string) => string }).pelmoraSanitize
@@ -156,9 +163,7 @@ test('pictures and media in service HTML load only from the service; others beco
     tracked.push(route.request().url())
     return route.fulfill({ status: 204 })
   })
-  await openSignedIn(page, { 'KOLV-Index-Course-Remind': 1, 'KOLV-Index-Course-Remind-Expire': Date.now() })
-  await page.locator('[data-tab="pages/discuss/index"]').click()
-  await page.waitForFunction(() => typeof (globalThis as { pelmoraSanitize?: unknown }).pelmoraSanitize === 'function')
+  await openSanitiser(page)
   const service = new URL(E2E.serviceUrl).origin
   const cases = MEDIA_CASES.map((c) => ({ ...c, html: c.html.replaceAll('{service}', service) }))
 
@@ -197,7 +202,7 @@ test('a page in the web view cannot take the app away; its links open in a windo
         <script>setTimeout(() => { try { top.location.href = '${HOSTILE}/taken' } catch (e) {} }, 50)</script>`,
     }),
   )
-  await openSignedIn(page, { 'KOLV-Index-Course-Remind': 1, 'KOLV-Index-Course-Remind-Expire': Date.now() })
+  await openSignedIn(page, QUIET)
   const app = page.url()
   await page.evaluate(
     (url) => (globalThis as unknown as { pelmora: { navigator: { push(t: string): void } } }).pelmora.navigator.push(`/pages/course/watch-video?url=${encodeURIComponent(url)}&id=1`),

@@ -2,9 +2,8 @@
 // through all screens and for the screenshots. Ids come from the service, so the addresses stay
 // true to the demo data whatever other tests added or removed before.
 import type { Page } from '@playwright/test'
-import { E2E } from '../playwright.config'
 import { DEMO_TEACHER_ID, MIXED_CLASS_ID } from '../service/src/seed/demo'
-import { expect, openSignedIn, screen } from './fixtures'
+import { ask as askService, expect, openSignedIn, screen } from './fixtures'
 
 /** How the walk reaches a screen: tabs by the tab bar, screens a teacher only starts at by a restart. */
 export type Arrival = 'tab' | 'restart' | 'replace'
@@ -21,14 +20,10 @@ export const QUIET = { 'KOLV-Index-Course-Remind': 1, 'KOLV-Index-Course-Remind-
 
 type UnknownRecord = Record<string, unknown>
 
+/** The rows a list call answers with; none when it answers none. */
 async function ask(path: string, params: Record<string, string | number>): Promise<UnknownRecord[]> {
-  const response = await fetch(E2E.serviceUrl + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  const body = (await response.json()) as { data?: unknown }
-  return Array.isArray(body.data) ? (body.data as UnknownRecord[]) : []
+  const { data } = await askService(path, params)
+  return Array.isArray(data) ? (data as UnknownRecord[]) : []
 }
 
 const e = (value: unknown) => encodeURIComponent(String(value ?? ''))

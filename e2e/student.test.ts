@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test'
-import { E2E } from '../playwright.config'
-import { expect, loginRecord, openSignedIn, screen, test } from './fixtures'
+import { ask as askAs, expect, loginRecord, openSignedIn, screen, test } from './fixtures'
 
 // The home tab's course reminder stays quiet for these runs.
 const QUIET = { 'KOLV-Index-Course-Remind': 1, 'KOLV-Index-Course-Remind-Expire': Date.now() }
@@ -17,14 +16,8 @@ interface Student {
   mobile: string
 }
 
-async function ask(path: string, params: Record<string, string | number>) {
-  const response = await fetch(E2E.serviceUrl + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  return (await response.json()) as { code: number; msg: string; data: Student[]; total?: number }
-}
+const ask = (path: string, params: Record<string, string | number>) =>
+  askAs<{ code: number; msg: string; data: Student[]; total?: number }>(path, params)
 
 async function teacherAndClass() {
   const record = (await loginRecord()) as { userid: number; classList: Array<{ id: number }> }

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures'
+import { DEMO_MOBILE, expect, fetchAs, test } from './fixtures'
 import { E2E } from '../playwright.config'
 
 // Files a teacher could upload that a browser would run script in; none may run from the service.
@@ -21,7 +21,7 @@ test('no uploaded file runs script, opened, framed, embedded or loaded as a scri
   })
   const form = new FormData()
   for (const [name, content] of FILES) form.append('file[]', new Blob([content], { type: 'text/html' }), name)
-  const answer = (await (await fetch(`${E2E.serviceUrl}/device/common/uploadFile`, { method: 'POST', body: form })).json()) as {
+  const answer = (await (await fetchAs(DEMO_MOBILE, `${E2E.serviceUrl}/device/common/uploadFile`, { method: 'POST', body: form })).json()) as {
     code: number
     data: Array<{ filepath: string }>
   }

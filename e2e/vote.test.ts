@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test'
-import { E2E } from '../playwright.config'
-import { expect, loginRecord, openSignedIn, screen, test } from './fixtures'
+import { ask, expect, loginRecord, openSignedIn, screen, test } from './fixtures'
 
 // The home tab's course reminder stays quiet for this run.
 const QUIET = { 'KOLV-Index-Course-Remind': 1, 'KOLV-Index-Course-Remind-Expire': Date.now() }
@@ -13,17 +12,13 @@ const card = (page: Page, title: string) => list(page).locator('[data-card="vote
 async function seeded(voteid: string) {
   const record = await loginRecord()
   const classroomid = String((record.classList as Array<{ id: number }>)[0]!.id)
-  const response = await fetch(`${E2E.serviceUrl}/device/manage/voteDetail`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ userid: String(record.userid), courseid: voteid, classroomid, voteid }).toString(),
-  })
-  return (await response.json()) as {
+  return ask<{
+    code: number
     submitStudentNum: number
     studentNum: number
     total: number
     data: Array<Record<string, string | number>>
-  }
+  }>('/device/manage/voteDetail', { userid: String(record.userid), courseid: voteid, classroomid, voteid })
 }
 
 /** What a summary card shows of each option: its line and its count, in the service's order. */

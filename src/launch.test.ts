@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { fakeRequest } from '@/testing/fakes'
 
 const saved = new Map<string, unknown>()
 vi.mock('@/platform/storage', () => ({
@@ -9,11 +10,8 @@ vi.mock('@/platform/storage', () => ({
 }))
 const nav = { reLaunch: vi.fn() }
 vi.mock('@/navigation/navigator', () => ({ reLaunch: (t: string) => nav.reLaunch(t) }))
-const directRequest = vi.fn()
-vi.mock('@/common/request', async (original) => ({
-  ...(await original<typeof import('@/common/request')>()),
-  directRequest: (path: string, params: unknown) => directRequest(path, params),
-}))
+vi.mock('@/common/request')
+const { directRequest } = fakeRequest()
 const device = { platform: 'android', network: 'wifi' }
 vi.mock('@/platform/device', () => ({
   keepScreenOn: vi.fn(async () => {}),
@@ -21,8 +19,8 @@ vi.mock('@/platform/device', () => ({
   platformName: () => device.platform,
   networkType: async () => device.network,
 }))
-const ui = { modal: vi.fn(), toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), setLoadingText: vi.fn() }
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/ui')
+const ui = vi.mocked(await import('@/platform/ui'))
 const transfer = { download: vi.fn(), saveFile: vi.fn() }
 vi.mock('@/platform/transfer', () => transfer)
 const PACKAGE = { name: 'pelmora-1.7.0.apk', type: 'application/vnd.android.package-archive', serverType: '', uri: 'file:///cache/updates/pelmora-1.7.0.apk' }

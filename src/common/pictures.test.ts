@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const platform = vi.hoisted(() => ({ pickImages: vi.fn() }))
 vi.mock('@/platform/picker', () => platform)
-const toast = vi.fn()
-vi.mock('@/platform/ui', () => ({ toast: (...args: unknown[]) => toast(...args) }))
+vi.mock('@/platform/ui')
+const { toast } = vi.mocked(await import('@/platform/ui'))
 
 const { UnreadablePicture } = await vi.importActual<typeof import('@/platform/picker')>('@/platform/picker')
 const { pickImages } = await import('./pictures')

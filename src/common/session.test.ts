@@ -9,8 +9,8 @@ vi.mock('@/platform/storage', () => ({
 }))
 const reLaunch = vi.fn()
 vi.mock('@/navigation/navigator', () => ({ reLaunch: (target: string) => reLaunch(target) }))
-const toast = vi.fn()
-vi.mock('@/platform/ui', () => ({ toast: (...args: unknown[]) => toast(...args) }))
+vi.mock('@/platform/ui')
+const { toast } = vi.mocked(await import('@/platform/ui'))
 
 const { useSignInStore } = await import('@/store/signIn')
 const { SESSION_TOKEN_KEY, isServiceAddress, sessionToken, setSessionToken } = await import('./session')

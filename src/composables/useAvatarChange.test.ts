@@ -5,7 +5,7 @@ import { BASE_URL } from '@/common/config'
 import { DEFAULT_AVATAR, useSignInStore } from '@/store/signIn'
 import { useAvatarChange } from './useAvatarChange'
 
-vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
+vi.mock('@/platform/ui')
 vi.mock('@/platform/picker', () => ({ pickImages: vi.fn() }))
 vi.mock('@/platform/transfer', () => ({ upload: vi.fn() }))
 

@@ -3,7 +3,7 @@ import { asRows, type UnknownRecord } from '@/common/safeRead'
 import { envelope, type ServiceAnswer } from '@/common/request'
 import { usePagedList } from './usePagedList'
 
-vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/ui')
 const ui = await import('@/platform/ui')
 
 const rows = (page: number, count = 10) => Array.from({ length: count }, (_, i) => ({ id: `${page}-${i + 1}` }))

@@ -4,14 +4,13 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { mountScreen } from '@/navigation/testing'
+import { fakeRequest } from '@/testing/fakes'
 
-const calls = vi.hoisted(() => ({ post: vi.fn() }))
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
-  post: calls.post,
-  directRequest: calls.post,
-}))
-vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
+vi.mock('@/common/request')
+const calls = fakeRequest()
+// Lists that ask by direct request answer as the ones that post.
+calls.directRequest.mockImplementation((...args: unknown[]) => calls.post(...args))
+vi.mock('@/platform/ui')
 vi.mock('@/platform/storage', () => ({ get: () => undefined, set: () => {}, remove: () => {} }))
 vi.mock('@/navigation/navigator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/navigation/navigator')>()),

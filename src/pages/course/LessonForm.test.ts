@@ -3,16 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
+import { fakeRequest } from '@/testing/fakes'
 
-const post = vi.fn()
-const directRequest = vi.fn()
-vi.mock('@/common/request', async (original) => ({
-  ...(await original<typeof import('@/common/request')>()),
-  post: (path: string, params: unknown) => post(path, params),
-  directRequest: (path: string, params: unknown) => directRequest(path, params),
-}))
-const ui = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(async () => true) }
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/common/request')
+const { post, directRequest } = fakeRequest()
+vi.mock('@/platform/ui')
+const ui = vi.mocked(await import('@/platform/ui'))
+ui.modal.mockImplementation(async () => true)
 const nav = { reLaunch: vi.fn(), switchTab: vi.fn() }
 vi.mock('@/navigation/navigator', async (original) => ({
   ...(await original<typeof import('@/navigation/navigator')>()),

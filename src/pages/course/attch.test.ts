@@ -4,13 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useSignInStore } from '@/store/signIn'
 import { mountScreen } from './course-test-kit'
 import Attendance from './attch.vue'
+import { fakeRequest } from '@/testing/fakes'
 
-const calls = vi.hoisted(() => ({ post: vi.fn() }))
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
-  post: calls.post,
-}))
-vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), setLoadingText: vi.fn(), modal: vi.fn(async () => true) }))
+vi.mock('@/common/request')
+const calls = fakeRequest()
+vi.mock('@/platform/ui')
 vi.mock('@/navigation/navigator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/navigation/navigator')>()),
   replace: vi.fn(),
@@ -26,6 +24,7 @@ let change: unknown
 
 beforeEach(() => {
   vi.clearAllMocks()
+  vi.mocked(ui.modal).mockResolvedValue(true)
   vi.useFakeTimers()
   setActivePinia(createPinia())
   useSignInStore().login({ userid: 1001, classList: [{ id: 101, title: '研修班', type: 3 }] })

@@ -5,14 +5,13 @@ import * as storage from '@/platform/storage'
 import { useSignInStore } from '@/store/signIn'
 import { mountScreen } from './course-test-kit'
 import CourseDetail from './detail.vue'
+import { fakeRequest } from '@/testing/fakes'
 
-const calls = vi.hoisted(() => ({ post: vi.fn(), toDataURL: vi.fn() }))
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
-  post: calls.post,
-}))
+const calls = vi.hoisted(() => ({ toDataURL: vi.fn() }))
+vi.mock('@/common/request')
+const service = fakeRequest()
 vi.mock('qrcode', () => ({ default: { toDataURL: calls.toDataURL } }))
-vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
+vi.mock('@/platform/ui')
 vi.mock('@/navigation/navigator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/navigation/navigator')>()),
   push: vi.fn(),
@@ -37,7 +36,7 @@ beforeEach(() => {
   useSignInStore().login({ userid: 1001, classList: [{ id: 101, title: '研修班', type: 3 }] })
   storage.set('KOLVclassId', 101)
   calls.toDataURL.mockResolvedValue('data:image/png;base64,AAAA')
-  calls.post.mockImplementation(async (path: string) =>
+  service.post.mockImplementation(async (path: string) =>
     path === '/device/common/getCourseDetail' ? answer : { code: 400, msg: '课程已结束，无需提醒' },
   )
 })
@@ -58,7 +57,7 @@ describe('course detail', () => {
     ['outing', LESSONS.outing, [], '外出', ['生成首签二维码', '查看考勤', '课程提醒', '参与课程讨论']],
   ])('%s: shows its label and buttons', async (_what, lesson, sign, label, buttons) => {
     const wrapper = await open(lesson, sign)
-    expect(calls.post).toHaveBeenCalledWith('/device/common/getCourseDetail', { userid: 1001, courseid: '12' })
+    expect(service.post).toHaveBeenCalledWith('/device/common/getCourseDetail', { userid: 1001, courseid: '12' })
     expect(wrapper.get('[data-field="kind"]').text()).toBe(label)
     expect(actions(wrapper)).toEqual(buttons)
   })
@@ -72,10 +71,10 @@ describe('course detail', () => {
     const wrapper = await open(LESSONS.offline, SIGN)
     const names = () => wrapper.findAll('[data-field="truename"]').map((n) => n.text())
     expect(names()).toEqual(['王晓燕', '陈志强'])
-    calls.post.mockClear()
+    service.post.mockClear()
     await wrapper.get('[data-part="1"]').trigger('click')
     expect(names()).toEqual(['刘芳'])
-    expect(calls.post).not.toHaveBeenCalled()
+    expect(service.post).not.toHaveBeenCalled()
   })
 
   it('draws the first code from the lesson and the stored class, the second from the sign-in record', async () => {
@@ -87,7 +86,7 @@ describe('course detail', () => {
     await wrapper.get('[data-action="createSecondSign"]').trigger('click')
     await flushPromises()
     expect(calls.toDataURL).toHaveBeenLastCalledWith('{"courseid": "31"}', { width: 300 })
-    expect(calls.post).toHaveBeenCalledTimes(1)
+    expect(service.post).toHaveBeenCalledTimes(1)
   })
 
   it('a live lesson only says where to teach; a recorded one opens the video screen', async () => {
@@ -116,20 +115,20 @@ describe('course detail', () => {
     await wrapper.get('[data-action="sendRemind"]').trigger('click')
     await flushPromises()
     expect(ui.modal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定向本班学员发送课程提醒吗？', confirmText: '发送', cancelText: '取消' }))
-    expect(calls.post).toHaveBeenCalledTimes(1)
+    expect(service.post).toHaveBeenCalledTimes(1)
   })
 
   it('sends one reminder at a time, however often it is tapped', async () => {
     const wrapper = await open(LESSONS.link)
     vi.mocked(ui.modal).mockResolvedValue(true)
     let answerRemind: (body: unknown) => void = () => {}
-    calls.post.mockImplementation(async (path: string) =>
+    service.post.mockImplementation(async (path: string) =>
       path === '/device/common/getCourseDetail' ? answer : new Promise((resolve) => (answerRemind = resolve)),
     )
     await wrapper.get('[data-action="sendRemind"]').trigger('click')
     await wrapper.get('[data-action="sendRemind"]').trigger('click')
     await flushPromises()
-    expect(calls.post.mock.calls.filter(([path]) => path === '/device/teacher/sendRemind')).toHaveLength(1)
+    expect(service.post.mock.calls.filter(([path]) => path === '/device/teacher/sendRemind')).toHaveLength(1)
     answerRemind({ code: 200, msg: '提醒已发送' })
     await flushPromises()
     expect(ui.modal).toHaveBeenLastCalledWith({ title: '温馨提示', content: '提醒已发送', showCancel: false })
@@ -140,11 +139,11 @@ describe('course detail', () => {
     vi.mocked(ui.modal).mockResolvedValue(true)
     await wrapper.get('[data-action="sendRemind"]').trigger('click')
     await flushPromises()
-    expect(calls.post).toHaveBeenLastCalledWith('/device/teacher/sendRemind', { userid: 1001, cheduleid: '12' })
+    expect(service.post).toHaveBeenLastCalledWith('/device/teacher/sendRemind', { userid: 1001, cheduleid: '12' })
     expect(ui.modal).toHaveBeenCalledWith({ title: '温馨提示', content: '课程已结束，无需提醒', showCancel: false })
     expect(ui.showLoading).toHaveBeenCalledTimes(1) // the detail's own load only
 
-    calls.post.mockRejectedValueOnce(new Error('timeout'))
+    service.post.mockRejectedValueOnce(new Error('timeout'))
     await wrapper.get('[data-action="sendRemind"]').trigger('click')
     await flushPromises()
     expect(ui.toast).toHaveBeenCalledWith('发生错误', { icon: 'error', mask: true })

@@ -6,13 +6,11 @@ import { courses, mountScreen } from './course-test-kit'
 import CourseSearch from './search.vue'
 import WebView from '@/components/WebView.vue'
 import WatchVideo from './watch-video.vue'
+import { fakeRequest } from '@/testing/fakes'
 
-const calls = vi.hoisted(() => ({ post: vi.fn() }))
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
-  post: calls.post,
-}))
-vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
+vi.mock('@/common/request')
+const calls = fakeRequest()
+vi.mock('@/platform/ui')
 
 beforeEach(() => {
   vi.clearAllMocks()

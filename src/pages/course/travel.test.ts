@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { fakeRequest } from '@/testing/fakes'
 
-const post = vi.fn()
-vi.mock('@/common/request', async (original) => ({
-  ...(await original<typeof import('@/common/request')>()),
-  post: (path: string, params: unknown) => post(path, params),
-}))
-const ui = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/common/request')
+const { post } = fakeRequest()
+vi.mock('@/platform/ui')
+const ui = vi.mocked(await import('@/platform/ui'))
 const nav = { replace: vi.fn(), switchTab: vi.fn(), back: vi.fn(() => true) }
 vi.mock('@/navigation/navigator', async (original) => ({
   ...(await original<typeof import('@/navigation/navigator')>()),

@@ -9,14 +9,13 @@ import Review from './review.vue'
 import Search from './search.vue'
 import Check from './check.vue'
 import Preview from './preview.vue'
+import { fakeRequest } from '@/testing/fakes'
 
-const calls = vi.hoisted(() => ({ post: vi.fn(), platform: vi.fn(() => 'android') }))
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
-  post: calls.post,
-}))
+const calls = vi.hoisted(() => ({ platform: vi.fn(() => 'android') }))
+vi.mock('@/common/request')
+const service = fakeRequest()
 vi.mock('@/platform/device', () => ({ platformName: calls.platform }))
-vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
+vi.mock('@/platform/ui')
 vi.mock('@/navigation/navigator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/navigation/navigator')>()),
   replace: vi.fn(),
@@ -34,14 +33,14 @@ beforeEach(() => {
   useSignInStore().login({ userid: 1001, classList: [{ id: 102, title: '研修班', type: 1 }] })
   calls.platform.mockReturnValue('android')
   answer = { code: 200, msg: '成功', data: null }
-  calls.post.mockImplementation(async () => {
+  service.post.mockImplementation(async () => {
     if (answer instanceof Error) throw answer
     return answer
   })
 })
 afterEach(() => vi.useRealTimers())
 
-const sent = () => calls.post.mock.calls.map(([path, params]) => [path, params])
+const sent = () => service.post.mock.calls.map(([path, params]) => [path, params])
 const input = (screen: Mounted, field: string) => screen.wrapper.get(`[data-field="${field}"] input, [data-field="${field}"] textarea`)
 const navBarRight = (screen: Mounted) => screen.wrapper.get('[data-nav="right"]').trigger('click')
 async function pickDay(screen: Mounted, values: string[]) {
@@ -80,7 +79,7 @@ describe('homework composer', () => {
     const screen = await openAdd(query)
     await navBarRight(screen)
     expect(ui.toast).toHaveBeenCalledWith(message, { icon: 'error', mask: true })
-    expect(calls.post).not.toHaveBeenCalled()
+    expect(service.post).not.toHaveBeenCalled()
   })
 
   it('creates without deadline or file: empty deadline and path, 请选择 as name; moves on 1900 ms after success', async () => {
@@ -94,7 +93,7 @@ describe('homework composer', () => {
         { userid: 1001, classroomid: 102, title: ' ', required: ' ', deadline: '', filepath: '', filename: '请选择' },
       ],
     ])
-    expect(Object.keys(calls.post.mock.calls[0]![1])).toEqual(['userid', 'classroomid', 'title', 'required', 'deadline', 'filepath', 'filename'])
+    expect(Object.keys(service.post.mock.calls[0]![1])).toEqual(['userid', 'classroomid', 'title', 'required', 'deadline', 'filepath', 'filename'])
     expect(ui.showLoading).toHaveBeenCalledWith('创建中')
     expect(ui.toast).toHaveBeenCalledWith('成功', { icon: 'success', mask: true, duration: 2000 })
     await vi.advanceTimersByTimeAsync(1899)
@@ -110,7 +109,7 @@ describe('homework composer', () => {
     await pickDay(screen, ['2027', '03', '09'])
     await navBarRight(screen)
     await vi.advanceTimersByTimeAsync(3000)
-    expect(calls.post.mock.calls[0]![1]).toMatchObject({ deadline: '2027-03-09', filepath: '/uploads/a.pdf', filename: '说明.pdf' })
+    expect(service.post.mock.calls[0]![1]).toMatchObject({ deadline: '2027-03-09', filepath: '/uploads/a.pdf', filename: '说明.pdf' })
     expect(ui.toast).toHaveBeenCalledWith('附件不存在', { icon: 'error', mask: true, duration: 2000 })
     expect(nav.replace).not.toHaveBeenCalled()
   })
@@ -122,7 +121,7 @@ describe('deadline editor', () => {
     const screen = await mountScreen(Edit, 'pages/homework/edit', { id: '7' })
     await navBarRight(screen)
     expect(ui.toast).toHaveBeenCalledWith('请选择日期', { icon: 'error', mask: true })
-    expect(calls.post).not.toHaveBeenCalled()
+    expect(service.post).not.toHaveBeenCalled()
     await pickDay(screen, ['2027', '01', '02'])
     expect(screen.wrapper.get('[data-field="time"]').text()).toContain('2027-01-02')
     await navBarRight(screen)
@@ -135,13 +134,13 @@ describe('deadline editor', () => {
 
 describe('homework search', () => {
   it('loads nothing before a confirm; a new search after several pages starts again at page 1', async () => {
-    calls.post.mockImplementation(async (_path: string, p: Record<string, unknown>) => ({
+    service.post.mockImplementation(async (_path: string, p: Record<string, unknown>) => ({
       code: 200,
       data: Number(p.pagenum) <= 2 ? [{ id: Number(p.pagenum), title: `${p.name}${p.pagenum}`, studentNum: 1, allStudentNum: 3 }] : [],
     }))
     const screen = await mountScreen(Search, 'pages/homework/search')
     await screen.reachBottom()
-    expect(calls.post).not.toHaveBeenCalled()
+    expect(service.post).not.toHaveBeenCalled()
     const bar = screen.wrapper.get('[data-field="keywords"] input')
     await bar.setValue('方案')
     await bar.trigger('keypress', { keyCode: 13 })
@@ -150,9 +149,9 @@ describe('homework search', () => {
     await bar.setValue('心得')
     await bar.trigger('keypress', { keyCode: 13 })
     await screen.reachBottom()
-    const asked = calls.post.mock.calls.map(([, p]) => `${p.name}:${p.pagenum}`)
+    const asked = service.post.mock.calls.map(([, p]) => `${p.name}:${p.pagenum}`)
     expect(asked).toEqual(['方案:1', '方案:2', '方案:3', '心得:1', '心得:2'])
-    expect(calls.post.mock.calls[0]![1]).toEqual({ name: '方案', pagenum: 1, userid: 1001, classroomid: 102, issearch: 'true' })
+    expect(service.post.mock.calls[0]![1]).toEqual({ name: '方案', pagenum: 1, userid: 1001, classroomid: 102, issearch: 'true' })
     expect(screen.wrapper.findAll('[data-card="homework"] [data-field="title"]').map((c) => c.text())).toEqual(['1.心得1', '2.心得2'])
     await screen.wrapper.get('[data-card="homework"]').trigger('click')
     expect(nav.push).toHaveBeenCalledWith('/pages/manage/homework-detail?id=1')
@@ -169,7 +168,7 @@ describe('review', () => {
     expect(screen.wrapper.find('[data-field="filename"]').exists()).toBe(false)
     await screen.wrapper.get('[data-action="submit"]').trigger('click')
     expect(ui.toast).toHaveBeenCalledWith('请打分', { icon: 'error', mask: true })
-    expect(calls.post).toHaveBeenCalledTimes(1)
+    expect(service.post).toHaveBeenCalledTimes(1)
   })
 
   it('sends the score "0" under the mark id without an overlay and returns to the detail', async () => {
@@ -198,13 +197,13 @@ describe('review', () => {
       { id: 3, truename: '丙', homework_member_id: 33, score: '90' },
       { id: 4, truename: '丁', homework_member_id: 34, score: '', submitTime: '2026-12-22 10:00', filename: '丁.pdf' },
     ]
-    calls.post.mockImplementation(async (path: string) =>
+    service.post.mockImplementation(async (path: string) =>
       path === '/device/student_manage/homeworkStuList' ? { code: 200, submitList } : { code: 200, msg: '成功' },
     )
     const screen = await openReview({ homework_member_id: '32' })
     const next = async () => {
       await screen.wrapper.get('[data-action="next"]').trigger('click')
-      await vi.waitFor(() => expect(calls.post).toHaveBeenLastCalledWith('/device/student_manage/homeworkStuList', { userid: 1001, homeworkid: '9', classroomid: expect.anything() }))
+      await vi.waitFor(() => expect(service.post).toHaveBeenLastCalledWith('/device/student_manage/homeworkStuList', { userid: 1001, homeworkid: '9', classroomid: expect.anything() }))
       await new Promise((r) => setTimeout(r))
     }
     await next()
@@ -214,7 +213,7 @@ describe('review', () => {
     expect(screen.wrapper.get('[data-field="truename"]').text()).toBe('甲')
     await input(screen, 'score').setValue('75')
     await screen.wrapper.get('[data-action="submit"]').trigger('click')
-    await vi.waitFor(() => expect(calls.post).toHaveBeenLastCalledWith('/device/student_manage/markingHomework', { userid: 1001, hmid: '31', score: '75' }))
+    await vi.waitFor(() => expect(service.post).toHaveBeenLastCalledWith('/device/student_manage/markingHomework', { userid: 1001, hmid: '31', score: '75' }))
     expect(nav.replace).not.toHaveBeenCalled()
 
     submitList.forEach((s) => (s.score = s.score || '60'))

@@ -8,6 +8,7 @@ import { useSignInStore } from '@/store/signIn'
 import ChatRoom from './index.vue'
 import { UNSENT_KEY } from './unsent'
 import { fakeLayout } from './test-layout'
+import { fakeRequest } from '@/testing/fakes'
 
 // A fake connection per connect: it opens when the test says so and records every frame sent.
 interface FakeSocket {
@@ -23,7 +24,6 @@ interface FakeSocket {
 }
 const fake = vi.hoisted(() => ({
   sockets: [] as FakeSocket[],
-  request: vi.fn(),
   upload: vi.fn(),
   pick: vi.fn(),
   sanitize: vi.fn((html: string, _config?: unknown) => html),
@@ -61,11 +61,9 @@ vi.mock('@/platform/socket', () => ({
     }
   },
 }))
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
-  directRequest: fake.request,
-}))
-vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(), previewImages: vi.fn() }))
+vi.mock('@/common/request')
+const service = fakeRequest()
+vi.mock('@/platform/ui')
 vi.mock('@/platform/picker', () => ({ pickImages: fake.pick }))
 vi.mock('@/platform/transfer', () => ({ upload: fake.upload }))
 const appState = vi.hoisted(() => ({ handler: (_active: boolean) => {} }))
@@ -96,7 +94,7 @@ const msg = (n: number, extra: Record<string, unknown> = {}) => ({
 })
 /** The service's pages of a chat of `count` messages, newest first, as asked for. */
 function chatOf(count: number) {
-  fake.request.mockImplementation(async (_path: string, params: Record<string, number>) => {
+  service.directRequest.mockImplementation(async (_path: string, params: Record<string, number>) => {
     const from = count - params.pagenum!
     const data = Array.from({ length: Math.max(0, Math.min(params.pagenumsize!, from)) }, (_, i) => msg(from - i))
     return { code: 200, currentPage: params.pagenum, pageSize: params.pagenumsize, total: count, data }
@@ -154,10 +152,10 @@ async function scrollToTop() {
 describe('chat room', () => {
   it('loads the first page, binds when the connection opens, and keeps live frames after the history', async () => {
     let answer!: (body: unknown) => void
-    fake.request.mockReturnValueOnce(new Promise((done) => (answer = done)))
+    service.directRequest.mockReturnValueOnce(new Promise((done) => (answer = done)))
     storage.set(SESSION_TOKEN_KEY, 'tok-1')
     await open()
-    expect(fake.request).toHaveBeenCalledWith(
+    expect(service.directRequest).toHaveBeenCalledWith(
       '/im/info',
       { pagenum: 0, userid: ME, classroomId: 101, discussId: '12', pagenumsize: 10 },
       'GET',
@@ -248,7 +246,7 @@ describe('chat room', () => {
     await open()
     await flushPromises()
     for (const _ of asked.slice(1)) await scrollToTop()
-    const older = fake.request.mock.calls.slice(1).map(([, params]) => params)
+    const older = service.directRequest.mock.calls.slice(1).map(([, params]) => params)
     expect(older.map((p) => [p.pagenum, p.pagenumsize])).toEqual(asked)
     expect(older[0]).toEqual({ pagenum: asked[0]![0], userid: ME, classid: 101, pagenumsize: asked[0]![1], lastUUID: `u${count}` })
     expect(wrapper.get('[data-field="messages"]').attributes('data-count')).toBe(String(count))
@@ -309,7 +307,7 @@ describe('chat room', () => {
   it('renders others’ HTML through the sanitiser and the teacher’s own markup as text', async () => {
     const markup = '<b>重点</b><img src=x onerror="alert(1)">'
     fake.sanitize.mockImplementation(() => '<i>sanitised</i>')
-    fake.request.mockResolvedValue({
+    service.directRequest.mockResolvedValue({
       code: 200,
       total: 4,
       data: [
@@ -418,7 +416,7 @@ describe('chat room', () => {
 
   it('shows "有新消息" instead of scrolling away while older messages are read, and time lines 5 minutes apart', async () => {
     const at = (minutes: number) => `2026-12-23 ${String(8 + Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`
-    fake.request.mockResolvedValue({
+    service.directRequest.mockResolvedValue({
       code: 200,
       total: 20,
       data: Array.from({ length: 20 }, (_, i) => msg(20 - i, { time: at(20 - i <= 10 ? 20 - i : 30 + (20 - i)) })),
@@ -459,7 +457,7 @@ describe('chat room', () => {
     expect(fake.sockets).toHaveLength(2)
     socket().accept()
     await flushPromises()
-    expect(fake.request).toHaveBeenLastCalledWith('/im/info', expect.objectContaining({ pagenum: 0, discussId: '12' }), 'GET')
+    expect(service.directRequest).toHaveBeenLastCalledWith('/im/info', expect.objectContaining({ pagenum: 0, discussId: '12' }), 'GET')
     expect(texts()).toEqual(['王晓燕消息1', '王晓燕消息2', '王晓燕消息3', '王晓燕消息4', '王晓燕消息5'])
     expect(wrapper.find('[data-field="connection"]').exists()).toBe(false)
     // The allowance is untouched: three failures still reconnect before the modal.

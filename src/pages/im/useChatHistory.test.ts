@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { useChatHistory } from './useChatHistory'
+import { fakeRequest } from '@/testing/fakes'
 
-const request = vi.hoisted(() => vi.fn())
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
-  directRequest: request,
-}))
+vi.mock('@/common/request')
+const { directRequest: request } = fakeRequest()
 
 const ME = 1001
 const msg = (n: number, extra: Record<string, unknown> = {}) => ({ userId: 5001, userName: '王晓燕', type: 'normal', content: `消息${n}`, uuid: `u${n}`, ...extra })

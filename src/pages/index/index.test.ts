@@ -7,14 +7,11 @@ import * as storage from '@/platform/storage'
 import { useSignInStore } from '@/store/signIn'
 import { REMIND_FLAG_KEY, REMIND_TIME_KEY, resetRemindLaunch } from './remind'
 import HomeScreen from './index.vue'
+import { fakeRequest } from '@/testing/fakes'
 
-const calls = vi.hoisted(() => ({ post: vi.fn(), directRequest: vi.fn() }))
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
-  post: calls.post,
-  directRequest: calls.directRequest,
-}))
-vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(async () => true) }))
+vi.mock('@/common/request')
+const calls = fakeRequest()
+vi.mock('@/platform/ui')
 vi.mock('@/navigation/navigator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/navigation/navigator')>()),
   push: vi.fn(),
@@ -25,7 +22,8 @@ vi.mock('@/navigation/navigator', async (importOriginal) => ({
 
 enableAutoUnmount(afterEach)
 
-const { toast } = await import('@/platform/ui')
+const ui = await import('@/platform/ui')
+const { toast } = ui
 const nav = await import('@/navigation/navigator')
 
 const CLASS_LIST = [
@@ -65,6 +63,7 @@ async function showAgain(active: ReturnType<typeof ref<boolean>>) {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  vi.mocked(ui.modal).mockResolvedValue(true)
   resetRemindLaunch()
   for (const key of [REMIND_FLAG_KEY, REMIND_TIME_KEY, 'KOLVclassId', 'KOLVclassName', 'KOLVclassType']) {
     storage.remove(key)

@@ -5,10 +5,12 @@ import { useSignInStore } from '@/store/signIn'
 import AddNotice from './add-notice.vue'
 import EditNotice from './notice/edit.vue'
 import { UPLOAD_FAILED_MSG } from './notice-form-core'
+import { fakeRequest } from '@/testing/fakes'
 
-const mocks = vi.hoisted(() => ({ post: vi.fn(), platform: vi.fn(() => 'android'), pickImages: vi.fn(), upload: vi.fn() }))
-vi.mock('@/common/request', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/common/request')>()), post: mocks.post }))
-vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
+const mocks = vi.hoisted(() => ({ platform: vi.fn(() => 'android'), pickImages: vi.fn(), upload: vi.fn() }))
+vi.mock('@/common/request')
+const service = fakeRequest()
+vi.mock('@/platform/ui')
 vi.mock('@/platform/device', () => ({ platformName: mocks.platform }))
 vi.mock('@/platform/picker', () => ({ pickImages: mocks.pickImages }))
 vi.mock('@/platform/transfer', () => ({ upload: mocks.upload }))
@@ -33,7 +35,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   useSignInStore().login({ userid: 1001, classList: [{ id: 101, title: '研修班', type: 3 }] })
   answers = { '/device/teacher/createNotice': { code: 200, msg: '发布成功' }, '/device/common/noticeDetail': { code: 200, data: LOADED } }
-  mocks.post.mockImplementation(async (path: string) => answers[path])
+  service.post.mockImplementation(async (path: string) => answers[path])
   globalThis.URL.createObjectURL = vi.fn(() => 'blob:picked')
   globalThis.URL.revokeObjectURL = vi.fn()
 })
@@ -45,7 +47,7 @@ afterEach(() => {
 const entry = (path: string, query: Record<string, string> = {}) => ({ id: 1, path, query, tab: false })
 const composer = (query: Record<string, string> = {}) => mountScreen(AddNotice, entry('pages/manage/add-notice', query))
 const editor = (query: Record<string, string> = { id: '7' }) => mountScreen(EditNotice, entry('pages/manage/notice/edit', query))
-const sent = (path = '/device/teacher/createNotice') => mocks.post.mock.calls.filter(([p]) => p === path).map(([, params]) => params)
+const sent = (path = '/device/teacher/createNotice') => service.post.mock.calls.filter(([p]) => p === path).map(([, params]) => params)
 
 async function tap(wrapper: Awaited<ReturnType<typeof composer>>['wrapper'], selector: string) {
   await wrapper.find(selector).trigger('click')
@@ -89,7 +91,7 @@ describe('notice composer', () => {
     await wrapper.find('[data-field="content"]').setValue(content)
     await tap(wrapper, '[data-nav="right"]')
     expect(ui.toast).toHaveBeenCalledWith(message, { icon: 'error', mask: true })
-    expect(mocks.post).not.toHaveBeenCalled()
+    expect(service.post).not.toHaveBeenCalled()
   })
 
   it('"清空" asks, then empties only the text; "删除" drops the file, which is then not sent', async () => {
@@ -122,7 +124,7 @@ describe('notice composer', () => {
     [undefined, '发生错误', undefined],
   ])('a refusal or no answer is told and the screen stays', async (answer, message, icon) => {
     if (answer) answers['/device/teacher/createNotice'] = answer
-    else mocks.post.mockRejectedValue(new Error('timeout'))
+    else service.post.mockRejectedValue(new Error('timeout'))
     const { wrapper } = await composer({ title: 'T', content: 'C' })
     await tap(wrapper, '[data-nav="right"]')
     expect(ui.toast).toHaveBeenCalledWith(message, expect.objectContaining(icon ? { icon, mask: true } : { mask: true }))
@@ -163,7 +165,7 @@ describe('notice composer on iOS', () => {
     await tap(wrapper, '[data-nav="right"]')
     expect(ui.hideLoading).toHaveBeenCalled()
     expect(ui.toast).toHaveBeenCalledWith(UPLOAD_FAILED_MSG, { icon: 'error', mask: true })
-    expect(mocks.post).not.toHaveBeenCalled()
+    expect(service.post).not.toHaveBeenCalled()
   })
 
   it('a picture dropped with the close icon is not uploaded; a cancelled pick changes nothing', async () => {
@@ -204,7 +206,7 @@ describe('notice editor', () => {
         '&file_path=' + CARRIED,
     )
 
-    mocks.post.mockClear()
+    service.post.mockClear()
     const { wrapper } = await editor({ title: '%E6%94%B9%20%26', content: 'c', id: '7', flag: '1', file_path: CARRIED })
     expect(sent('/device/common/noticeDetail')).toEqual([])
     expect((wrapper.find('[data-field="title"]').element as HTMLInputElement).value).toBe('改 &')

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { BASE_URL } from '@/common/config'
 import { exportAtt, exportUrl } from './score-export'
+import { fakeRequest } from '@/testing/fakes'
 
-vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(), setLoadingText: vi.fn() }))
+vi.mock('@/platform/ui')
 vi.mock('@/platform/dialog', () => ({ modalWithAction: vi.fn() }))
-const asked = vi.hoisted(() => vi.fn())
-vi.mock('@/common/request', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/common/request')>()), request: asked }))
+vi.mock('@/common/request')
+const { request: asked } = fakeRequest()
 vi.mock('@/platform/transfer', () => ({ download: vi.fn(), saveFile: vi.fn(), openDocument: vi.fn(), shareFile: vi.fn(), canShare: vi.fn(() => true) }))
 const ui = await import('@/platform/ui')
 const dialog = await import('@/platform/dialog')

@@ -2,13 +2,11 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, students, typeInto } from './student-test-kit'
+import { fakeRequest } from '@/testing/fakes'
 
-const calls = vi.hoisted(() => ({ post: vi.fn() }))
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
-  post: calls.post,
-}))
-vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
+vi.mock('@/common/request')
+const calls = fakeRequest()
+vi.mock('@/platform/ui')
 vi.mock('@/platform/storage', () => ({ get: () => undefined, set: () => {}, remove: () => {} }))
 vi.mock('@/navigation/navigator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/navigation/navigator')>()),

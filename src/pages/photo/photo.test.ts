@@ -7,13 +7,12 @@ import { useSignInStore } from '@/store/signIn'
 import Add from './add.vue'
 import UploadImage from './upload-image.vue'
 import Upload from './upload.vue'
+import { fakeRequest } from '@/testing/fakes'
 
-const calls = vi.hoisted(() => ({ post: vi.fn(), upload: vi.fn(), pick: vi.fn(), read: vi.fn() }))
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
-  post: calls.post,
-}))
-vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), setLoadingText: vi.fn(), previewImages: vi.fn() }))
+const calls = vi.hoisted(() => ({ upload: vi.fn(), pick: vi.fn(), read: vi.fn() }))
+vi.mock('@/common/request')
+const service = fakeRequest()
+vi.mock('@/platform/ui')
 vi.mock('@/platform/picker', () => ({ pickImages: calls.pick }))
 vi.mock('@/platform/transfer', () => ({ upload: calls.upload }))
 vi.mock('./batch', async (importOriginal) => ({ ...(await importOriginal<typeof import('./batch')>()), readPictures: calls.read }))
@@ -34,7 +33,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   useSignInStore().login({ userid: 1001, classList: [{ id: 101, title: '研修班', type: 3 }] })
   answers = {}
-  calls.post.mockImplementation(async (path: string) => {
+  service.post.mockImplementation(async (path: string) => {
     const body = answers[path]
     if (body instanceof Error) throw body
     return body
@@ -56,13 +55,13 @@ describe('wall composer', () => {
     const { wrapper } = await open(Add, 'pages/photo/add')
     await right(wrapper)
     expect(ui.toast).toHaveBeenCalledWith('请输入内容', { icon: 'error', mask: true })
-    expect(calls.post).not.toHaveBeenCalled()
+    expect(service.post).not.toHaveBeenCalled()
 
     answers[CREATE] = { code: 200, msg: '创建成功' }
     await type(wrapper, '照'.repeat(51))
     await right(wrapper)
-    expect(calls.post).toHaveBeenCalledWith(CREATE, { userid: 1001, classroomid: 101, title: '照'.repeat(50) })
-    expect(Object.keys(calls.post.mock.calls[0]![1])).toEqual(['userid', 'classroomid', 'title'])
+    expect(service.post).toHaveBeenCalledWith(CREATE, { userid: 1001, classroomid: 101, title: '照'.repeat(50) })
+    expect(Object.keys(service.post.mock.calls[0]![1])).toEqual(['userid', 'classroomid', 'title'])
     expect(ui.showLoading).toHaveBeenCalledWith('创建中')
   })
 
@@ -111,7 +110,7 @@ describe("wall's pictures", () => {
   it('loads the wall named by id and previews all its pictures from the tapped one', async () => {
     answers[DETAIL] = { code: 200, msg: '获取成功', data: PICTURES }
     const { wrapper } = await open(Upload, 'pages/photo/upload', { id: '5' })
-    expect(calls.post).toHaveBeenCalledWith(DETAIL, { userid: 1001, pwid: '5' })
+    expect(service.post).toHaveBeenCalledWith(DETAIL, { userid: 1001, pwid: '5' })
     expect(wrapper.findAll('[data-card="picture"] [data-field="title"]').map((t) => t.text())).toEqual(['典礼现场', '全体合影', '专家致辞'])
     await wrapper.findAll('[data-card="picture"] button')[1]!.trigger('click')
     expect(ui.previewImages).toHaveBeenCalledWith(PICTURES.map((p) => p.file_path), 1)
@@ -196,7 +195,7 @@ describe('picture sender', () => {
     expect(parts.map((p: { name: string }) => p.name)).toEqual(Array(6).fill('file[]'))
     expect(fields).toEqual({ folder: 'photowall' })
 
-    const [path, params] = calls.post.mock.calls[0]!
+    const [path, params] = service.post.mock.calls[0]!
     expect(path).toBe(SEND)
     expect(Object.keys(params)).toEqual(['userid', 'pwid', 'fileinfo'])
     expect(params).toMatchObject({ userid: 1001, pwid: '5' })
@@ -222,7 +221,7 @@ describe('picture sender', () => {
     await vi.waitFor(() => expect(ui.toast).toHaveBeenCalled())
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
     expect(ui.toast).toHaveBeenCalledWith('图片上传失败', { icon: 'error', mask: true })
-    expect(calls.post).not.toHaveBeenCalled()
+    expect(service.post).not.toHaveBeenCalled()
   })
 
   it('shows the upload progress, and says how many pictures the answer has no path for', async () => {
@@ -237,7 +236,7 @@ describe('picture sender', () => {
     await right(wrapper)
     await vi.advanceTimersByTimeAsync(0)
     expect(ui.setLoadingText).toHaveBeenCalledWith('发送中 42%')
-    expect(JSON.parse(calls.post.mock.calls[0]![1].fileinfo)).toHaveLength(2)
+    expect(JSON.parse(service.post.mock.calls[0]![1].fileinfo)).toHaveLength(2)
     expect(ui.toast).toHaveBeenCalledWith('1张图片上传失败', { icon: 'error', mask: true, duration: 2000 })
     await vi.advanceTimersByTimeAsync(1900)
     expect(nav.replace).toHaveBeenCalledWith('/pages/photo/upload?id=5')

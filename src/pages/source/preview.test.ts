@@ -4,13 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '@/navigation/testing'
 import { useSignInStore } from '@/store/signIn'
 import Preview from './preview.vue'
+import { fakeRequest } from '@/testing/fakes'
 
-const calls = vi.hoisted(() => ({ request: vi.fn() }))
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
-  directRequest: calls.request,
-}))
-vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
+vi.mock('@/common/request')
+const calls = { request: fakeRequest().directRequest }
+vi.mock('@/platform/ui')
 vi.mock('@/navigation/navigator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/navigation/navigator')>()),
   back: vi.fn(),

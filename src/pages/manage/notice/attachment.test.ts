@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { BASE_URL } from '@/common/config'
 import { downloadAddress, downloadAttachment, isWebAddress, webAddress } from './attachment'
 
-vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(), setLoadingText: vi.fn() }))
+vi.mock('@/platform/ui')
 vi.mock('@/platform/dialog', () => ({ modalWithAction: vi.fn() }))
 vi.mock('@/platform/transfer', () => ({ download: vi.fn(), saveFile: vi.fn(), openDocument: vi.fn(), shareFile: vi.fn(), canShare: vi.fn(() => true) }))
 const ui = await import('@/platform/ui')

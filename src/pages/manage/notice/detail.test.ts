@@ -7,14 +7,11 @@ import { mountScreen } from '@/navigation/testing'
 import { useSignInStore } from '@/store/signIn'
 import NoticeDetail from './detail.vue'
 import NoticePreview from './preview.vue'
+import { fakeRequest } from '@/testing/fakes'
 
-const calls = vi.hoisted(() => ({ post: vi.fn(), request: vi.fn() }))
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
-  post: calls.post,
-  request: calls.request,
-}))
-vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
+vi.mock('@/common/request')
+const calls = fakeRequest()
+vi.mock('@/platform/ui')
 vi.mock('./attachment', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./attachment')>()),
   downloadAttachment: vi.fn(),

@@ -8,7 +8,7 @@ import AddSingleChoice from './add-single-choice.vue'
 import { ITEMS_KEY, makeItem } from './items'
 import Qa from './qa.vue'
 
-vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
+vi.mock('@/platform/ui')
 vi.mock('@/navigation/navigator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/navigation/navigator')>()),
   replace: vi.fn(),

@@ -3,12 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BASE_URL } from '@/common/config'
 import { mountScreen } from '@/navigation/testing'
 import PcAdd from './pc-add.vue'
+import { fakeRequest } from '@/testing/fakes'
 
-const calls = vi.hoisted(() => ({ post: vi.fn() }))
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
-  post: calls.post,
-}))
+vi.mock('@/common/request')
+const calls = fakeRequest()
 vi.mock('@/navigation/navigator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/navigation/navigator')>()),
   switchTab: vi.fn(),
