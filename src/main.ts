@@ -6,6 +6,7 @@ import { prepareStatusBar } from '@/platform/device'
 import { useSignInStore } from '@/store/signIn'
 import { launch } from './launch'
 import './styles.css'
+import './safe-area.css'
 // The login screen comes in this first file: a teacher who is not signed in sees it without one
 // more round trip (its lazy import in the registry then finds it here).
 import '@/pages/login/index.vue'
