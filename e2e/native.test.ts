@@ -1,6 +1,7 @@
 // The built app as if inside the Android shell (the native-sim harness), against a local service
 // that sends no cross-origin headers: every call, upload and download must go through the native
-// layer, files stream to the shared Documents folder, documents open with the type of their name.
+// layer, files stream to the shared Documents folder through the transfer plugin and go up from
+// files on the phone, documents open with the type of their name.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -10,6 +11,7 @@ import sharp from 'sharp'
 import { E2E } from '../playwright.config'
 import { DEMO_MOBILE } from './fixtures'
 import type { NativeSim } from '../../shared/native-sim/native-sim.mjs'
+import { fakeFileTransfer, largestText, type FileTransferFake } from './fileTransferSim'
 
 // This file's own service, on the two ports after the shared run's: CORS_ORIGINS empty.
 const PORT = Number(process.env.E2E_SERVICE_PORT ?? 18080) + 2
@@ -26,6 +28,7 @@ const SIM_DIR = process.env.NATIVE_SIM_DIR ?? fileURLToPath(new URL('../../share
 
 let service: ChildProcess
 let sim: NativeSim
+let transfer: FileTransferFake
 let page: Page
 /** fetch and XHR the page itself made to a service: under a real shell each would meet CORS. */
 const leaked: string[] = []
@@ -103,6 +106,7 @@ test.beforeAll(async ({ browser }: { browser: Browser }) => {
     }),
   )
   sim.on('Share', 'share', () => ({ activityType: 'com.example.mail' }))
+  transfer = fakeFileTransfer(sim)
 
   // The page itself: pictures may come from the shared service's address; fetch and XHR may not.
   page.on('request', (request) => {
@@ -125,6 +129,8 @@ test.afterAll(async () => {
   await page?.context().close()
   service?.kill('SIGTERM')
   expect(leaked, 'requests the page made past the native layer').toEqual([])
+  // Every download went through the transfer plugin.
+  expect(sim.calls('Filesystem', 'downloadFile')).toEqual([])
 })
 
 test('the service sends no cross-origin headers', async () => {
@@ -141,8 +147,8 @@ test('a newer package is downloaded with progress and opened with the package ty
   const path = String(open.options.filePath)
   expect(path).toMatch(/^file:\/\/\/data\/user\/0\/com\.pelmora\.headteacher\/cache\/updates\/pelmora-update\.apk$/)
   expect((sim as any).file(path)).toEqual(APK)
-  expect(sim.calls('Filesystem', 'downloadFile')[0]!.options).toMatchObject({ url: UPDATE_URL, progress: true, readTimeout: 60000 })
-  expect(await overlayTexts()).toEqual(expect.arrayContaining([expect.stringMatching(/^更新中 (?!100)\d{1,2}%$/), '更新中 100%']))
+  expect(sim.calls('FileTransfer', 'downloadFile')[0]!.options).toMatchObject({ url: UPDATE_URL, progress: true, readTimeout: 60000 })
+  expect(await overlayTexts()).toEqual(expect.arrayContaining(['更新中 37%', '更新中 100%']))
   const info = sim.calls('App', 'getInfo')
   expect(info.length).toBeGreaterThan(0)
 })
@@ -184,7 +190,10 @@ test('a notice attachment is kept under its own name and opened by its extension
   ])
   expect(opened.every((c) => !c.error)).toBe(true)
   expect((sim as any).file(`${DOCUMENTS}/开班典礼通知.pdf`).subarray(0, 5).toString()).toBe('%PDF-')
-  expect(await overlayTexts()).toContain('正在下载 100%')
+  expect(await overlayTexts()).toEqual(expect.arrayContaining(['正在下载 37%', '正在下载 100%']))
+  expect(sim.calls('FileTransfer', 'downloadFile').map((c) => c.options.path)).toEqual(
+    expect.arrayContaining([`file://${DOCUMENTS}/开班典礼通知.pdf`, `file://${DOCUMENTS}/开班典礼通知 (2).pdf`]),
+  )
 })
 
 test('the export is saved under the service name and shared', async () => {
@@ -267,11 +276,13 @@ test('photo wall pictures go up scaled to 1920 px and come back as thumbnails', 
   await sender.locator('[data-nav="right"]').click()
   await expect(wall.locator('[data-card="picture"]')).toHaveCount(before + 2, { timeout: 10_000 })
 
-  const uploads = sim.calls('CapacitorHttp', 'request').filter((c) => String(c.options.url).endsWith('/device/common/uploadFile'))
-  expect(uploads).toHaveLength(1)
-  expect(uploads[0]!.options).toMatchObject({ dataType: 'formData' })
-  const stored = (uploads[0]!.result as { data: { data: { filepath: string }[] } }).data.data
+  // The transfer plugin carries one file per request: one request per picture, from a cache copy.
+  const uploads = sim.calls('FileTransfer', 'uploadFile').filter((c) => String(c.options.url).endsWith('/device/common/uploadFile'))
+  expect(uploads).toHaveLength(2)
+  for (const { options } of uploads) expect(options).toMatchObject({ fileKey: 'file[]', params: { folder: 'photowall' }, path: expect.stringMatching(/\/cache\/uploads\//) })
+  const stored = uploads.flatMap((c) => (JSON.parse(String((c.result as { response: string }).response)) as { data: { filepath: string }[] }).data)
   expect(stored).toHaveLength(2)
+  expect(await overlayTexts()).toEqual(expect.arrayContaining(['发送中 18%', '发送中 68%']))
   for (const { filepath } of stored) {
     const bytes = Buffer.from(await (await fetch(OWN + filepath)).arrayBuffer())
     expect(await sharp(bytes).metadata()).toMatchObject({ format: 'jpeg', width: 1920, height: 1440 })
@@ -289,9 +300,108 @@ test('the upload bridge page stores its file through the native layer too', asyn
   const composer = screen('pages/manage/add-notice')
   await composer.locator('[data-action="chooseFile"]').click()
   const frame = screen('pages/manage/notice/upload').frameLocator('iframe')
-  await frame.locator('#file').setInputFiles({ name: '考试 须知.txt', mimeType: 'text/plain', buffer: Buffer.from('请带好准考证。\n', 'utf8') })
+  // 2.5 MB chosen in the web view: copied to the cache in blocks of at most 1 MB, uploaded from there.
+  const text = Buffer.concat([Buffer.from('请带好准考证。\n', 'utf8'), Buffer.alloc(2.5 * 1024 * 1024, 'a')])
+  await frame.locator('#file').setInputFiles({ name: '考试 须知.txt', mimeType: 'text/plain', buffer: text })
+  const since = sim.calls().length
+  transfer.holdAt37()
   await frame.locator('#upload').click()
+  await expect(frame.locator('.mask-text')).toHaveText('上传中 37%')
+  transfer.release()
   await expect(composer.locator('[data-field="filename"]')).toHaveText('已上传：考试 须知.txt')
-  const sent = sim.calls('CapacitorHttp', 'request').filter((c) => String(c.options.url).endsWith('/device/common/uploadFile')).pop()!
-  expect(sent.options).toMatchObject({ dataType: 'formData', data: expect.arrayContaining([{ key: 'folder', value: 'notice', type: 'string' }]) })
+  const sent = sim.calls('FileTransfer', 'uploadFile').pop()!
+  expect(sent.options).toMatchObject({ fileKey: 'file', params: { folder: 'notice' }, path: expect.stringMatching(/^file:\/\/\/data\/user\/0\/com\.pelmora\.headteacher\/cache\/uploads\/[^/]+\/考试 须知\.txt$/) })
+  const blocks = sim.calls().slice(since).filter((c) => c.plugin === 'Filesystem' && ['writeFile', 'appendFile'].includes(c.method))
+  expect(blocks.map((c) => c.method)).toEqual(['writeFile', 'appendFile', 'appendFile'])
+  for (const block of blocks) expect(Buffer.from(String(block.options.data), 'base64').length).toBeLessThanOrEqual(1024 * 1024)
+  // The copy went once the service had it.
+  expect((sim as any).file(String(sent.options.path))).toBeUndefined()
+  expect(sim.calls('CapacitorHttp', 'request').filter((c) => String(c.options.url).endsWith('/device/common/uploadFile'))).toEqual([])
 })
+
+test('a bridge upload that gets no answer says so on its page and leaves no copy in the cache', async () => {
+  await screen('pages/manage/add-notice').locator('[data-action="chooseFile"]').click()
+  const frame = screen('pages/manage/notice/upload').frameLocator('iframe')
+  await frame.locator('#file').setInputFiles({ name: '名单.txt', mimeType: 'text/plain', buffer: Buffer.from('张三\n李四\n', 'utf8') })
+  transfer.failNextUpload()
+  await frame.locator('#upload').click()
+  await expect(frame.locator('.toast-text')).toHaveText('上传失败')
+  const tried = sim.calls('FileTransfer', 'uploadFile').pop()!
+  expect(tried.error).toBeTruthy()
+  expect((sim as any).file(String(tried.options.path))).toBeUndefined()
+  expect(String(tried.options.path)).toMatch(/\/cache\/uploads\/[^/]+\/名单\.txt$/)
+})
+
+test('a 20 MB camera photo goes up from its own file: the bridge carries its path, never its bytes', async () => {
+  const cache = '/data/user/0/com.pelmora.headteacher/cache'
+  const big = `${cache}/IMG_20MB.jpg`
+  ;(sim as any).putFile(big, Buffer.alloc(20 * 1024 * 1024, 9))
+  sim.on('Camera', 'getPhoto', () => ({ path: `file://${big}`, webPath: `${new URL(page.url()).origin}/_capacitor_file_${big}`, format: 'jpeg', exif: {}, saved: false }))
+  await sim.pressBack()
+  await expect(screen('pages/index/index')).toBeVisible()
+  await screen('pages/index/index').locator('[data-action="openDrawer"]').click()
+  const since = sim.calls().length
+  await page.locator('[data-action="changeAvatar"]').click()
+  const sent = await sim.waitForCall('FileTransfer', 'uploadFile', { since: sim.calls('FileTransfer', 'uploadFile').length, timeout: 20_000 })
+  expect(sent.options).toMatchObject({ path: `file://${big}`, fileKey: 'file' })
+  await expect(page.locator('.van-toast', { hasText: /上传/ })).toBeVisible()
+  expect(largestText(sim, since)).toBeLessThan(4096)
+  // The camera's own file is the camera's: nothing of ours to remove.
+  expect((sim as any).file(big)).toBeDefined()
+})
+
+/** A PDF of `count` A4 pages, each saying its number. */
+function handbook(count: number): Buffer {
+  const objects: string[] = []
+  const kids: string[] = []
+  objects[1] = '<< /Type /Catalog /Pages 2 0 R >>'
+  objects[3] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>'
+  for (let n = 1; n <= count; n++) {
+    const pageId = 2 + n * 2
+    const stream = `BT /F1 48 Tf 72 700 Td (Page ${n}) Tj ET`
+    objects[pageId] = `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${pageId + 1} 0 R >>`
+    objects[pageId + 1] = `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`
+    kids.push(`${pageId} 0 R`)
+  }
+  objects[2] = `<< /Type /Pages /Kids [${kids.join(' ')}] /Count ${count} >>`
+  let out = '%PDF-1.4\n'
+  const offsets: number[] = []
+  for (let id = 1; id < objects.length; id++) {
+    offsets[id] = out.length
+    out += `${id} 0 obj\n${objects[id]}\nendobj\n`
+  }
+  const xref = out.length
+  out += `xref\n0 ${objects.length}\n0000000000 65535 f \n`
+  for (let id = 1; id < objects.length; id++) out += `${String(offsets[id]).padStart(10, '0')} 00000 n \n`
+  out += `trailer\n<< /Size ${objects.length} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+  return Buffer.from(out, 'latin1')
+}
+
+test('a 200-page PDF shows its first page at once, and only a few pages are drawn however far it scrolls', async () => {
+  const HANDBOOK = `${BUILT_FOR}/files/handbook-200.pdf`
+  sim.route((url: URL) => url.pathname === '/device/common/fileStream' && url.searchParams.get('file_id') === '999200', (route: any) =>
+    route.fulfill({ status: 200, headers: { 'content-type': 'text/plain' }, body: HANDBOOK }),
+  )
+  sim.route(HANDBOOK, (route: any) => route.fulfill({ status: 200, headers: { 'content-type': 'application/pdf' }, body: handbook(200) }))
+  await page.locator('.van-overlay:visible').first().click({ position: { x: 380, y: 400 } }).catch(() => {})
+  await page.evaluate(() => (globalThis as unknown as { pelmora: { navigator: { replace(t: string): boolean } } }).pelmora.navigator.replace('/pages/source/preview?id=999200'))
+  const viewer = screen('pages/source/preview').locator('[data-viewer="pdf"]')
+  await expect(viewer.locator('canvas[data-page="1"]')).toBeVisible({ timeout: 10_000 })
+  const drawn = () => viewer.locator('canvas').evaluateAll((all) => all.map((c) => Number((c as HTMLCanvasElement).dataset.page)))
+  expect((await drawn()).length).toBeLessThanOrEqual(3)
+  expect(await viewer.locator('[data-page-slot]').count()).toBe(200)
+
+  const scroller = viewer.locator('.pdf-scroller')
+  let most = 0
+  for (let step = 1; step <= 20; step++) {
+    await scroller.evaluate((el, step) => el.scrollTo(0, (el.scrollHeight * step) / 20), step)
+    await page.waitForTimeout(120)
+    most = Math.max(most, (await drawn()).length)
+    if (step === 10) await expect(viewer.locator('[data-field="page-of"]')).toHaveText(/^第\d+页\/共200页$/)
+  }
+  await expect(viewer.locator('canvas[data-page="200"]')).toBeVisible({ timeout: 10_000 })
+  await expect(viewer.locator('[data-field="page-of"]')).toHaveText('第200页/共200页')
+  expect(most).toBeLessThanOrEqual(5)
+  expect(Math.min(...(await drawn()))).toBeGreaterThan(190)
+})
+

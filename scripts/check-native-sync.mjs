@@ -28,7 +28,12 @@ if (run.status !== 0) {
   console.error('native sync check: `cap sync` failed')
   process.exit(1)
 }
-const changed = git('status', '--porcelain', '--', 'android', 'ios').trim()
+// On a Mac the sync also runs CocoaPods, whose lock file and workspace data depend on that machine.
+const COCOAPODS = new Set(['ios/App/Podfile.lock', 'ios/App/App.xcworkspace/contents.xcworkspacedata'])
+const changed = git('status', '--porcelain', '--untracked-files=all', '--', 'android', 'ios')
+  .split('\n')
+  .filter((line) => line.trim() !== '' && !COCOAPODS.has(line.slice(3)))
+  .join('\n')
 if (changed) {
   console.error(`native sync check: \`node scripts/cap.mjs sync\` changes the native projects; commit what it writes:\n${changed}`)
   console.error(git('diff', '--stat', '--', 'android', 'ios'))

@@ -8,6 +8,7 @@ import { followColorScheme } from '@/platform/statusBarStyle'
 import { useSignInStore } from '@/store/signIn'
 import { launch } from './launch'
 import './styles.css'
+import './safe-area.css'
 // The login screen comes in this first file: a teacher who is not signed in sees it without one
 // more round trip (its lazy import in the registry then finds it here).
 import '@/pages/login/index.vue'

@@ -1,10 +1,12 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import BridgeView from './BridgeView.vue'
-import { acceptedTarget, bridgePageAddress } from './bridge-target'
+import { acceptedTarget, acceptedUpload, bridgePageAddress, relayUpload, type UploadReply } from './bridge-target'
 
 vi.mock('@/navigation/navigator', () => ({ replace: vi.fn(), back: vi.fn() }))
+vi.mock('@/common/transfer', () => ({ upload: vi.fn() }))
 const nav = await import('@/navigation/navigator')
+const { upload } = await import('@/common/transfer')
 
 beforeEach(() => vi.clearAllMocks())
 
@@ -59,5 +61,43 @@ describe('BridgeView', () => {
     ;(wrapper.vm as unknown as { onMessage: (e: MessageEvent) => void }).onMessage({ origin: window.location.origin, source: frame.contentWindow, data: { kind: 'bridge-back' } } as MessageEvent)
     expect(nav.back).toHaveBeenCalledTimes(1)
     wrapper.unmount()
+  })
+})
+
+describe('a bridge page\'s upload, stored by the app', () => {
+  const file = new File(['x'], '须知.pdf', { type: 'application/pdf' })
+
+  it.each([
+    [{ kind: 'bridge-upload', id: 1, file, folder: 'notice' }, true],
+    [{ kind: 'bridge-upload', id: 2, file, folder: 'homework' }, true],
+    [{ kind: 'bridge-upload', id: 3, file, folder: '../avatar' }, false],
+    [{ kind: 'bridge-upload', id: 4, file: 'C:/x.pdf', folder: 'notice' }, false],
+    [{ kind: 'bridge-upload', id: '5', file, folder: 'notice' }, false],
+    [{ kind: 'bridge-replace', id: 6, file, folder: 'notice' }, false],
+  ])('accepts %j: %s', (data, accepted) => {
+    expect(acceptedUpload(data)).toEqual(accepted ? { id: data.id, file, folder: data.folder } : null)
+  })
+
+  it('goes up as "file" with its folder; progress in whole percents, each once; then the answer, a refusal included', async () => {
+    vi.mocked(upload).mockImplementation(async (_url, _parts, _fields, options) => {
+      for (const fraction of [null, 0.371, 0.374, 0.5, 1]) options?.onProgress?.(fraction)
+      return { status: 413, text: '{"code":413}' }
+    })
+    const replies: UploadReply[] = []
+    await relayUpload({ id: 7, file, folder: 'notice' }, (message) => replies.push(message))
+    expect(upload).toHaveBeenCalledWith(expect.stringMatching(/\/device\/common\/uploadFile$/), [{ name: 'file', file, filename: '须知.pdf' }], { folder: 'notice' }, expect.anything())
+    expect(replies).toEqual([
+      { kind: 'bridge-progress', id: 7, percent: 37 },
+      { kind: 'bridge-progress', id: 7, percent: 50 },
+      { kind: 'bridge-progress', id: 7, percent: 100 },
+      { kind: 'bridge-answer', id: 7, status: 413, text: '{"code":413}' },
+    ])
+  })
+
+  it('says it failed when no answer came', async () => {
+    vi.mocked(upload).mockRejectedValue(new Error('offline'))
+    const replies: UploadReply[] = []
+    await relayUpload({ id: 8, file, folder: 'homework' }, (message) => replies.push(message))
+    expect(replies).toEqual([{ kind: 'bridge-failed', id: 8 }])
   })
 })

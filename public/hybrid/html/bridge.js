@@ -7,7 +7,7 @@
   var PAGE = document.body.getAttribute('data-bridge') // 'upload-notice' | 'upload' | 'upload-ios'
   var IOS = PAGE === 'upload-ios'
   var UPLOAD_PATH = '/device/common/uploadFile'
-  // As long as the app's own transfers wait.
+  // As long as the app's own transfers wait for a byte to move.
   var UPLOAD_TIMEOUT = 60000
 
   /** The raw value after the first "key=" at the start or after "&", up to the next "&". */
@@ -111,34 +111,22 @@
     nameLine.textContent = value === '' ? '' : '已选择文件：' + (at < 0 ? value : value.slice(at + 1))
   })
 
-  // Inside the phone's shell the app's native HTTP layer posts the file (a service need send no
-  // cross-origin headers, and a frame's own fetch may not be routed natively); a browser posts it.
-  function shell() {
-    try {
-      var cap = window.parent !== window && window.parent.Capacitor
-      return cap && cap.isNativePlatform && cap.isNativePlatform() && cap.nativePromise ? cap : null
-    } catch (e) {
-      return null
-    }
+  var maskText = document.createElement('div')
+  maskText.className = 'mask-text'
+  mask.appendChild(maskText)
+
+  /** "上传中 N%" under the spinner while the file goes; nothing before the first figure. */
+  function showProgress(percent) {
+    maskText.textContent = percent === null ? '' : '上传中 ' + percent + '%'
   }
 
-  function asBase64(file) {
-    return new Promise(function (resolve, reject) {
-      var reader = new FileReader()
-      reader.onload = function () {
-        resolve(String(reader.result).replace(/^data:[^,]*,/, ''))
-      }
-      reader.onerror = function () {
-        reject(reader.error)
-      }
-      reader.readAsDataURL(file)
-    })
-  }
+  var asked = 0
 
-  /** Posts the file; completes with the parsed answer, fails without a JSON answer. */
-  function send(file, folder, headers) {
-    var cap = shell()
-    if (!cap) {
+  // Inside the app the app stores the file: on a phone through its transfer plugin, from a file,
+  // with progress (a frame's own request would not go through the native layer). A page opened on
+  // its own posts the file itself.
+  function send(file, folder, headers, onProgress) {
+    if (window.parent === window) {
       var form = new FormData()
       form.append('file', file, file.name)
       form.append('folder', folder)
@@ -146,24 +134,28 @@
         return response.json()
       })
     }
-    return asBase64(file).then(function (value) {
-      return cap
-        .nativePromise('CapacitorHttp', 'request', {
-          url: base + UPLOAD_PATH,
-          method: 'POST',
-          headers: Object.assign({ 'Content-Type': 'multipart/form-data' }, headers),
-          data: [
-            { key: 'file', value: value, type: 'base64File', contentType: file.type || 'application/octet-stream', fileName: file.name },
-            { key: 'folder', value: folder, type: 'string' },
-          ],
-          dataType: 'formData',
-          responseType: 'text',
-          connectTimeout: 60000,
-          readTimeout: 60000,
-        })
-        .then(function (answer) {
-          return typeof answer.data === 'string' ? JSON.parse(answer.data) : answer.data
-        })
+    var id = (asked += 1)
+    return new Promise(function (resolve, reject) {
+      function onMessage(event) {
+        var data = event.data
+        if (event.origin !== location.origin || event.source !== window.parent || !data || data.id !== id) return
+        if (data.kind === 'bridge-progress') {
+          onProgress(data.percent)
+          return
+        }
+        window.removeEventListener('message', onMessage)
+        if (data.kind !== 'bridge-answer') {
+          reject(new Error('upload failed'))
+          return
+        }
+        try {
+          resolve(JSON.parse(data.text))
+        } catch (e) {
+          reject(e)
+        }
+      }
+      window.addEventListener('message', onMessage)
+      window.parent.postMessage({ kind: 'bridge-upload', id: id, file: file, folder: folder }, location.origin)
     })
   }
 
@@ -174,16 +166,28 @@
       return
     }
     var folder = PAGE === 'upload-notice' ? 'notice' : 'homework'
+    showProgress(null)
     mask.hidden = false
     // The session, when the app has one; a service without sessions gets no header.
     var headers = token ? { Authorization: 'Bearer ' + token } : {}
     var timer = null
+    var giveUp = null
     var late = new Promise(function (_, reject) {
-      timer = setTimeout(function () {
-        reject(new Error('no answer in time'))
-      }, UPLOAD_TIMEOUT)
+      giveUp = reject
     })
-    Promise.race([send(file, folder, headers), late])
+    // As the app's own transfers: a minute in which nothing moves, however long the whole file takes.
+    function watch() {
+      clearTimeout(timer)
+      timer = setTimeout(function () {
+        giveUp(new Error('no answer in time'))
+      }, UPLOAD_TIMEOUT)
+    }
+    watch()
+    var sent = send(file, folder, headers, function (percent) {
+      watch()
+      showProgress(percent)
+    })
+    Promise.race([sent, late])
       .then(function (answer) {
         var data = answer && Number(answer.code) === 200 && answer.data && typeof answer.data === 'object' ? answer.data : null
         var filepath = data && typeof data.filepath === 'string' ? data.filepath : ''
