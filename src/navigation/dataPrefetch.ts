@@ -8,7 +8,6 @@
 import { API } from '@/common/api'
 import type { ServiceAnswer, Params } from '@/common/request'
 import { openingDay } from '@/pages/course/week'
-import { useSignInStore } from '@/store/signIn'
 import type { ScreenEntry } from './navigator'
 import { decodeParam, type Query } from './query'
 
@@ -17,13 +16,18 @@ export interface FirstCall {
   params: Params
 }
 
-interface Teacher {
+/** Who is signed in, and in which class. */
+export interface Teacher {
   userid: string | number
   classroomid: string | number
 }
 
 /** What each screen asks for first, from its entry parameters; as the screen itself writes it. */
 export const FIRST_CALLS: Record<string, (query: Query, who: Teacher) => FirstCall[]> = {
+  'pages/index/index': (_q, { userid, classroomid }) => [
+    { path: API.getTodayCourse, params: { userid, classroomid } },
+    { path: API.index, params: { userid, classroomid } },
+  ],
   'pages/course/index': (_q, { userid, classroomid }) => [
     { path: API.getAllCourse, params: { userid, classroomid, pagenum: 1, date: openingDay(new Date()).date } },
   ],
@@ -66,14 +70,12 @@ export function callKey(path: string, params: Params): string {
   return `${path}?${new URLSearchParams(pairs).toString()}`
 }
 
-/** Starts the first calls of the screen `entry` opens (those not already under way). */
-export function prefetchScreenData(entry: ScreenEntry): void {
+/** Starts the first calls of the screen `entry` opens (those not already under way); none when nobody is signed in. */
+export function prefetchScreenData(entry: ScreenEntry, teacher: Teacher | undefined): void {
   const calls = send && FIRST_CALLS[entry.path]
-  if (!send || !calls) return
-  const store = useSignInStore()
-  if (!store.hasLogin) return
+  if (!send || !calls || !teacher) return
   const now = Date.now()
-  for (const call of calls(entry.query, { userid: store.userId, classroomid: store.KOLVclassId })) {
+  for (const call of calls(entry.query, teacher)) {
     const key = callKey(call.path, call.params)
     const under = held.get(key)
     if (under && now - under.at < HELD_MS) continue
