@@ -54,7 +54,14 @@ async function offlineLessonToday(): Promise<string> {
 
 // What opens it (nothing: the control is on the screen once it shows), and a query of its own.
 const CASES: Array<{ what: string; path: string; open?: Opener; query?: string }> = [
-  { what: 'the drawer', path: 'pages/index/index', open: tap('[data-action="openDrawer"]') },
+  {
+    what: 'the drawer',
+    path: 'pages/index/index',
+    open: async (page, shown) => {
+      await shown.locator('[data-action="openDrawer"]').click()
+      await expect(page.getByRole('button', { name: '更换头像' })).toBeVisible()
+    },
+  },
   { what: 'the lesson publish pop-up', path: 'pages/course/index', open: tap('[data-action="openPublish"]') },
   { what: 'the month calendar', path: 'pages/course/index', open: tap('[data-action="toggleCalendar"]') },
   { what: 'the sign-in code', path: 'pages/course/detail', open: tap('[data-action="createFirstSign"]') },
