@@ -68,7 +68,8 @@ test.describe('a chat through a failing network', () => {
   const appWs = `ws://localhost:${process.env.E2E_WS_PORT ?? 18999}`
   let dataDir = ''
   let service: Service | null = null
-  const net = { down: false, connections: 0 }
+  /** `mute`: nothing comes back to the phone; `swallow`: frames holding one of these texts never reach the service. */
+  const net = { down: false, connections: 0, mute: false, swallow: [] as string[] }
   /** Connections of the page, each with its line cut or not. */
   const lines = new Map<WebSocketRoute, { cut: boolean }>()
   /** Nothing goes through the current connections any more, and neither end hears of it. */
@@ -116,7 +117,7 @@ test.describe('a chat through a failing network', () => {
         early.splice(0).forEach((m) => upstream.send(m))
       })
       upstream.on('message', (data) => {
-        if (!line.cut) ws.send(String(data))
+        if (!line.cut && !net.mute) ws.send(String(data))
       })
       upstream.on('error', () => {})
       // A service that is not there refuses the connection; on a cut line the phone hears nothing.
@@ -124,7 +125,7 @@ test.describe('a chat through a failing network', () => {
         if (!reached || !line.cut) void ws.close()
       })
       ws.onMessage((m) => {
-        if (line.cut) return
+        if (line.cut || net.swallow.some((text) => String(m).includes(text))) return
         if (upstream.readyState === upstream.OPEN) upstream.send(String(m))
         else early.push(String(m))
       })
@@ -136,7 +137,7 @@ test.describe('a chat through a failing network', () => {
   }
 
   async function openChat(page: Page) {
-    net.down = false
+    Object.assign(net, { down: false, mute: false, swallow: [] })
     const login = await fetch(`${serviceUrl()}/device/app/loginSms`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -235,5 +236,87 @@ test.describe('a chat through a failing network', () => {
     pupil.say(text)
     await expect(chat.locator('[data-field="message"]', { hasText: text })).toHaveCount(1)
     pupil.close()
+  })
+
+  test('a missing echo fails only its line: the connection opened since, quiet as it is, stays', async ({ page }) => {
+    test.setTimeout(60_000)
+    const { chat } = await openChat(page)
+    const text = `回声没来 ${Date.now()}`
+    net.swallow.push(text)
+    net.mute = true
+    await chat.locator('[data-field="inputText"]').fill(text)
+    await chat.locator('[data-action="sendText"]').click()
+    // The line drops once; the room reconnects, and the new connection has said nothing yet.
+    const before = net.connections
+    await page.waitForTimeout(1000)
+    for (const ws of lines.keys()) await ws.close()
+    await expect.poll(() => net.connections, { timeout: 10_000 }).toBe(before + 1)
+    const line = chat.locator('[data-field="message"]', { hasText: text })
+    await expect(line).toHaveAttribute('data-state', 'failed', { timeout: 12_000 })
+    await page.waitForTimeout(2000)
+    expect(net.connections).toBe(before + 1)
+    await expect(chat.locator('[data-field="connection"]')).toHaveCount(0)
+  })
+
+  test('"请检查网络！" after three failures; "确定" stays in the room, which reconnects by itself when the network is back', async ({ page }) => {
+    test.setTimeout(90_000)
+    const { chat } = await openChat(page)
+    net.down = true
+    for (const ws of lines.keys()) await ws.close()
+    const dialog = page.locator('.van-dialog', { hasText: '请检查网络！' })
+    await expect(dialog).toBeVisible({ timeout: 30_000 })
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(dialog).toBeHidden()
+    await expect(chat).toBeVisible()
+    // The phone says it has no network now; the room waits, without asking again.
+    await page.context().setOffline(true)
+    await page.waitForTimeout(6000)
+    await expect(chat.locator('[data-field="connection"]')).toBeVisible()
+    await expect(dialog).toBeHidden()
+
+    // Sooner than the 30 s retry: the network's return is enough.
+    net.down = false
+    await page.context().setOffline(false)
+    await expect(chat.locator('[data-field="connection"]')).toHaveCount(0, { timeout: 12_000 })
+    await expect(dialog).toBeHidden()
+  })
+
+  test('a failed line stays on the device after leaving the room, until "重发" sends it or a long press deletes it', async ({ page }) => {
+    test.setTimeout(90_000)
+    const { chat, lesson } = await openChat(page)
+    const stamp = Date.now()
+    const [resent, dropped] = [`稍后重发 ${stamp}`, `长按删除 ${stamp}`]
+    net.swallow.push(resent, dropped)
+    const input = chat.locator('[data-field="inputText"]')
+    for (const text of [resent, dropped]) {
+      await input.fill(text)
+      await chat.locator('[data-action="sendText"]').click()
+    }
+    const line = (text: string) => screen(page, 'pages/im/index').locator('[data-field="message"]', { hasText: text })
+    await expect(line(dropped)).toHaveAttribute('data-state', 'failed', { timeout: 12_000 })
+
+    const reopen = async () => {
+      await screen(page, 'pages/im/index').locator('[data-nav="back"]').click()
+      await screen(page, 'pages/course/detail').locator('[data-action="openDiscuss"]').click()
+      await expect(screen(page, 'pages/im/index').locator('[data-field="connection"]')).toHaveCount(0)
+    }
+    await reopen()
+    await expect(line(resent)).toHaveAttribute('data-state', 'failed')
+    await expect(line(dropped)).toHaveAttribute('data-state', 'failed')
+
+    net.swallow = []
+    await line(resent).locator('[data-action="resend"]').click()
+    await expect(line(resent)).toHaveAttribute('data-state', 'sent')
+    await line(dropped).click({ button: 'right' })
+    await page.locator('.van-action-sheet__item', { hasText: '删除' }).click()
+    await expect(line(dropped)).toHaveCount(0)
+
+    await reopen()
+    await expect(line(resent)).toHaveCount(1)
+    await expect(line(resent)).toHaveAttribute('data-state', 'sent')
+    await expect(line(dropped)).toHaveCount(0)
+    const stored = (text: string) =>
+      service!.ctx.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE lesson_id = ? AND content = ?').pluck().get(lesson, text)
+    expect([stored(resent), stored(dropped)]).toEqual([1, 0])
   })
 })

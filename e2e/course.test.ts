@@ -43,10 +43,14 @@ test('a lesson of another week: its sign-in code, attendance marked, back to its
   const calendar = list.locator('[data-part="calendar"]')
   await expect(list.locator('[data-part="week"]')).toHaveCount(0)
   if (day.getMonth() !== today.getMonth()) await calendar.locator('.van-calendar__header-action').first().click()
-  const picked = page.waitForRequest((r) => r.url().endsWith('/device/common/getAllCourse'))
-  await calendar.getByRole('gridcell', { name: String(day.getDate()), exact: true }).click()
+  // The open calendar asks day by day for its dots: the pick's load is the one for the picked day.
   const date = `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`
-  expect(new URLSearchParams((await picked).postData() ?? '').get('date')).toBe(date)
+  const picked = page.waitForRequest(
+    (r) => r.url().endsWith('/device/common/getAllCourse') && new URLSearchParams(r.postData() ?? '').get('date') === date,
+  )
+  await calendar.getByRole('gridcell', { name: String(day.getDate()), exact: true }).click()
+  await picked
+  await expect(list.locator('[data-part="calendar"]')).toHaveCount(0)
   await expect(list.locator('[data-action="toggleCalendar"]')).toHaveText(`${day.getFullYear()}年${day.getMonth() + 1}月`)
   await expect(list.locator('.cell.selected')).toHaveText(`周三${day.getDate()}`)
 

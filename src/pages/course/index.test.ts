@@ -148,6 +148,63 @@ describe('course list', () => {
     expect(titles(wrapper)).toEqual(['课时90'])
   })
 
+  describe('the month calendar', () => {
+    const heading = (w: Awaited<ReturnType<typeof mountScreen>>['wrapper']) => w.get('[data-action="toggleCalendar"]').text()
+    async function openCalendar(w: Awaited<ReturnType<typeof mountScreen>>['wrapper']) {
+      await w.get('[data-action="toggleCalendar"]').trigger('click')
+      const calendar = await vi.waitFor(() => w.getComponent({ name: 'van-calendar' }))
+      await flushPromises()
+      return calendar
+    }
+
+    it('names the month it shows while open, and gives the strip its title back when closed', async () => {
+      const { wrapper } = await mountScreen(CourseList, 'pages/course/index')
+      // A day of the strip in the month before: the strip's title stays.
+      await wrapper.get('[data-date="2025-12-29"]').trigger('click')
+      expect(heading(wrapper)).toBe('2026年1月')
+      const calendar = await openCalendar(wrapper)
+      expect(heading(wrapper)).toBe('2025年12月')
+      calendar.vm.$emit('panel-change', { date: new Date(2026, 1, 1) })
+      await flushPromises()
+      expect(heading(wrapper)).toBe('2026年2月')
+      await wrapper.get('[data-action="toggleCalendar"]').trigger('click')
+      expect(heading(wrapper)).toBe('2026年1月')
+    })
+
+    it('puts a dot on the days of the shown month that have lessons, asking each day once', async () => {
+      days['2026-1-15'] = courses(1, 70)
+      days['2026-1-20'] = { code: 500, msg: '' }
+      const { wrapper } = await mountScreen(CourseList, 'pages/course/index')
+      calls.post.mockClear()
+      await openCalendar(wrapper)
+      await vi.waitFor(() => expect(wrapper.findAll('.has-lesson').map((d) => d.text())).toEqual(['2', '15']))
+      expect([...asked()].sort()).toEqual(Array.from({ length: 31 }, (_, i) => `1:2026-1-${i + 1}`).sort())
+      // Closed and open again: only the day that got no good answer is asked again.
+      await wrapper.get('[data-action="toggleCalendar"]').trigger('click')
+      calls.post.mockClear()
+      await openCalendar(wrapper)
+      await vi.waitFor(() => expect(asked()).toEqual(['1:2026-1-20']))
+      expect(wrapper.findAll('.has-lesson').map((d) => d.text())).toEqual(['2', '15'])
+    })
+
+    it('"今天" returns to today: its week, its month, its lessons', async () => {
+      days['2026-2-9'] = courses(1, 90)
+      const { wrapper } = await mountScreen(CourseList, 'pages/course/index')
+      const calendar = await openCalendar(wrapper)
+      calendar.vm.$emit('confirm', new Date(2026, 1, 9))
+      await flushPromises()
+      expect(heading(wrapper)).toBe('2026年2月')
+      await openCalendar(wrapper)
+      await wrapper.get('[data-action="pickToday"]').trigger('click')
+      await flushPromises()
+      expect(wrapper.find('[data-part="calendar"]').exists()).toBe(false)
+      expect(heading(wrapper)).toBe('2026年1月')
+      expect(wrapper.findAll('.cell.selected').map((c) => c.attributes('data-date'))).toEqual(['2026-01-02'])
+      expect(asked().at(-1)).toBe('1:2026-1-2')
+      expect(titles(wrapper)).toHaveLength(10)
+    })
+  })
+
   it('opens a lesson, the search, and switches to the home tab on back', async () => {
     const { wrapper } = await mountScreen(CourseList, 'pages/course/index')
     await wrapper.get('[data-card="course"]').trigger('click')
