@@ -11,8 +11,10 @@ export const SESSION_TOKEN_KEY = 'KOLVsessionToken'
 
 // The last session token each number signed in with (handed to pages, which may log it out).
 const tokens = new Map<string, string>()
-// The tests' own calls use sessions of their own, so that a page's logout does not end them.
-const callTokens = new Map<string, string>()
+// The tests' own calls use sessions of their own, so that a page's logout does not end them. Calls
+// made at once share one sign-in: the service keeps ten sessions a teacher, and a burst of sign-ins
+// would end the page's own.
+const callTokens = new Map<string, Promise<string>>()
 
 async function signIn(mobile: string): Promise<{ data: Record<string, unknown>; token: string }> {
   const response = await fetch(`${E2E.serviceUrl}/device/app/loginSms`, {
@@ -41,10 +43,12 @@ export async function sessionTokenOf(mobile = DEMO_MOBILE): Promise<string> {
 export async function authHeaders(mobile = DEMO_MOBILE, fresh = false): Promise<Record<string, string>> {
   let token = fresh ? undefined : callTokens.get(mobile)
   if (token === undefined) {
-    token = (await signIn(mobile)).token
+    token = signIn(mobile).then((signedIn) => signedIn.token)
     callTokens.set(mobile, token)
+    token.catch(() => callTokens.delete(mobile))
   }
-  return token ? { authorization: `Bearer ${token}` } : {}
+  const value = await token
+  return value ? { authorization: `Bearer ${value}` } : {}
 }
 
 const MOBILE_OF: Record<string, string> = { [DEMO_TEACHER_ID]: DEMO_TEACHER_MOBILE, [OTHER_TEACHER_ID]: OTHER_TEACHER_MOBILE }

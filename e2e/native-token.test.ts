@@ -86,6 +86,7 @@ test('logout forgets it in the secure store; a new sign-in keeps its token there
   const home = screen('pages/index/index')
   await home.locator('[data-action="openDrawer"]').click()
   await home.locator('[data-drawer="user"]').getByText('退出登录').click()
+  await page.locator('.van-dialog').getByText('退出', { exact: true }).click()
   const login = screen('pages/login/index')
   await expect(login).toBeVisible()
   await expect.poll(() => secure.has(SESSION_TOKEN_KEY)).toBe(false)
