@@ -1,7 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { request as httpRequest } from 'node:http'
-import { request as httpsRequest } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -9,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { REFUSED_SETTINGS_EXIT_CODE, startRefusal } from './index'
 import { DEMO_TEACHER_ID } from './seed/demo'
-import { formBody, testService, type TestService } from './testing'
+import { httpPost, testService, type TestService } from './testing'
 
 let svc: TestService
 afterEach(() => svc?.close())
@@ -31,25 +29,8 @@ beforeAll(() => {
 })
 afterAll(() => rmSync(tlsDir, { recursive: true, force: true }))
 
-/** A form POST over HTTP or HTTPS with headers of the test's choosing (Host included). */
-function post(url: string, params: Record<string, string>, headers: Record<string, string> = {}): Promise<{ status: number; body: any }> {
-  const target = new URL(url)
-  const send = target.protocol === 'https:' ? httpsRequest : httpRequest
-  const body = formBody(params)
-  return new Promise((done, failed) => {
-    const req = send(
-      target,
-      { method: 'POST', ca: tls.cert, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(Buffer.byteLength(body)), ...headers } },
-      (res) => {
-        let text = ''
-        res.on('data', (chunk) => (text += chunk))
-        res.on('end', () => done({ status: res.statusCode!, body: JSON.parse(text) }))
-      },
-    )
-    req.on('error', failed)
-    req.end(body)
-  })
-}
+/** A form POST with headers of the test's choosing (Host included), trusting this run's certificate. */
+const post = (url: string, params: Record<string, string>, headers: Record<string, string> = {}) => httpPost(url, params, { headers, ca: tls.cert })
 
 describe('TLS', () => {
   it('serves HTTPS and WSS on the same ports with TLS_CERT and TLS_KEY, and no plain HTTP there', async () => {

@@ -1,5 +1,4 @@
 import { spawnSync } from 'node:child_process'
-import { request as httpRequest } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { SMS_CODE_EXIT_CODE } from './index'
@@ -15,7 +14,7 @@ import {
   TOO_MANY_TRIES_MSG,
   UNKNOWN_REQUESTS_PER_ADDRESS_PER_HOUR,
 } from './sms'
-import { FIXED_NOW, formBody, lastCode, testService, type TestService } from './testing'
+import { FIXED_NOW, formBody, httpPost, lastCode, testService, type TestService } from './testing'
 
 let svc: TestService
 afterEach(() => svc?.close())
@@ -34,23 +33,9 @@ async function listening(count = 0, options: Parameters<typeof testService>[0] =
 }
 
 /** A call over real HTTP, sent from one of this machine's loopback addresses (127.0.0.x stands for a client address). */
-function call(port: number, from: string, path: string, params: Record<string, string>): Promise<{ status: number; code: number; msg: string }> {
-  return new Promise((done, failed) => {
-    const body = formBody(params)
-    const req = httpRequest(
-      { host: '127.0.0.1', port, path, method: 'POST', localAddress: from, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
-      (res) => {
-        let text = ''
-        res.on('data', (chunk) => (text += chunk))
-        res.on('end', () => {
-          const json = JSON.parse(text) as { code: number; msg: string }
-          done({ status: res.statusCode!, code: json.code, msg: json.msg })
-        })
-      },
-    )
-    req.on('error', failed)
-    req.end(body)
-  })
+async function call(port: number, from: string, path: string, params: Record<string, string>) {
+  const { status, body } = await httpPost(`http://127.0.0.1:${port}${path}`, params, { localAddress: from })
+  return { status, code: body.code as number, msg: body.msg as string }
 }
 
 const askCode = (port: number, from: string, phone: string) => call(port, from, '/device/app/getSmsCode', { phone })

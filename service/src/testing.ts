@@ -1,5 +1,7 @@
 // Helpers for the service's own tests: a service on an in-memory database at a fixed time.
 import type { LightMyRequestResponse } from 'fastify'
+import { request as httpRequest } from 'node:http'
+import { request as httpsRequest } from 'node:https'
 import { createService, type Service, type ServiceOptions } from './index'
 import { DEMO_TEACHER_ID } from './seed/demo'
 
@@ -129,4 +131,28 @@ export function lastCode(printed: string[], phone: string): string {
   const m = line && /验证码是 (\d{6})/.exec(line)
   if (!m) throw new Error(`no code printed for ${phone}`)
   return m[1]!
+}
+
+/**
+ * A form POST over real HTTP or HTTPS, for what `fetch` cannot do: a `Host` header of the test's
+ * choosing, a client address to send from (`localAddress`, any 127.x.y.z here), a certificate to trust.
+ */
+export function httpPost(
+  url: string,
+  params: Record<string, string>,
+  options: { headers?: Record<string, string>; localAddress?: string; ca?: Buffer } = {},
+): Promise<{ status: number; body: any }> {
+  const target = new URL(url)
+  const send = target.protocol === 'https:' ? httpsRequest : httpRequest
+  const body = formBody(params)
+  const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(Buffer.byteLength(body)), ...options.headers }
+  return new Promise((done, failed) => {
+    const req = send(target, { method: 'POST', headers, localAddress: options.localAddress, ca: options.ca }, (res) => {
+      let text = ''
+      res.on('data', (chunk) => (text += chunk))
+      res.on('end', () => done({ status: res.statusCode!, body: JSON.parse(text) }))
+    })
+    req.on('error', failed)
+    req.end(body)
+  })
 }
