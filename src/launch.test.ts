@@ -43,10 +43,12 @@ beforeEach(() => {
 })
 
 describe('restoring the sign-in', () => {
-  it('restarts at the login screen without a stored record', async () => {
+  it('restarts at the login screen without a stored record, forgetting a token left without one', async () => {
+    saved.set('KOLVsessionToken', 'left-from-an-earlier-install')
     launch(useSignInStore())
     await flush()
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/index')
+    expect(saved.has('KOLVsessionToken')).toBe(false)
   })
 
   it('restarts at class-not-exist for a record without classes, committing and refreshing nothing', async () => {

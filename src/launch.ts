@@ -2,6 +2,7 @@ import { API } from '@/common/api'
 import { UPDATE_SIGN, VERSION_CODE } from '@/common/config'
 import { directRequest, envelope } from '@/common/request'
 import { asNumber, asRows, asText, isRecord } from '@/common/safeRead'
+import { clearSessionToken } from '@/common/session'
 import { keepScreenOn, lockPortrait, networkType, platformName } from '@/platform/device'
 import { installPackage, installedVersionCode } from '@/platform/installer'
 import * as storage from '@/platform/storage'
@@ -76,6 +77,8 @@ export async function checkForUpdate(): Promise<void> {
 export function restoreSignIn(store: SignInStore): void {
   const stored = storage.get<LoginRecord>('userTeacherInfoKOLV')
   if (!isRecord(stored)) {
+    // A token without its sign-in (the Keychain outlives a reinstall) belongs to nobody.
+    clearSessionToken()
     reLaunch('/pages/login/index')
     return
   }

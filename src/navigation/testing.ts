@@ -1,6 +1,6 @@
 // For component tests: a screen mounted as the visible screen of a given entry.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { ref, type Component } from 'vue'
+import { nextTick, ref, type Component } from 'vue'
 import { SCREEN } from './lifecycle'
 import type { ScreenEntry } from './navigator'
 
@@ -8,6 +8,8 @@ export interface MountedScreen {
   wrapper: VueWrapper
   /** The screen's scroll reaching its bottom. */
   reachBottom: () => Promise<void>
+  /** Another screen on top, then this one shown again. */
+  showAgain: () => Promise<void>
 }
 
 export async function mountScreen(
@@ -16,8 +18,9 @@ export async function mountScreen(
   stubs: Record<string, boolean> = {},
 ): Promise<MountedScreen> {
   const reachBottom = new Set<() => void>()
+  const active = ref(true)
   const wrapper = mount(screen, {
-    global: { provide: { [SCREEN as symbol]: { entry, active: ref(true), reachBottom } }, stubs },
+    global: { provide: { [SCREEN as symbol]: { entry, active, reachBottom } }, stubs },
     attachTo: document.body,
   })
   await flushPromises()
@@ -25,6 +28,12 @@ export async function mountScreen(
     wrapper,
     async reachBottom() {
       for (const handler of reachBottom) handler()
+      await flushPromises()
+    },
+    async showAgain() {
+      active.value = false
+      await nextTick()
+      active.value = true
       await flushPromises()
     },
   }

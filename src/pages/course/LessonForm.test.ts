@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { createPinia, setActivePinia } from 'pinia'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { fakeRequest } from '@/testing/fakes'
 
@@ -62,6 +62,8 @@ beforeEach(() => {
   store.userTeacherInfoKOLV = { userid: 7 }
   store.KOLVclassId = 3
 })
+// A form left mounted would keep its restart timer running into the next case.
+enableAutoUnmount(afterEach)
 afterEach(() => vi.useRealTimers())
 
 describe('lesson creation forms', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeRequest } from '@/testing/fakes'
 
@@ -51,6 +51,8 @@ beforeEach(() => {
   store.userTeacherInfoKOLV = { userid: 7 }
   store.KOLVclassId = '3'
 })
+// A form left mounted would keep its restart timer running into the next case.
+enableAutoUnmount(afterEach)
 afterEach(() => vi.useRealTimers())
 
 describe('outing form', () => {

@@ -1,31 +1,9 @@
 // Shared by the component tests of the resource screens: a screen as the stack host shows it.
-import { flushPromises, mount } from '@vue/test-utils'
-import { nextTick, ref, type Component } from 'vue'
-import { SCREEN } from '@/navigation/lifecycle'
+import type { Component } from 'vue'
+import { mountScreen as mountEntry } from '@/navigation/testing'
 
-export async function mountScreen(screen: Component, path: string, tab = false) {
-  const active = ref(true)
-  const reachBottom = new Set<() => void>()
-  const entry = { id: 4, path, query: {}, tab }
-  const wrapper = mount(screen, {
-    global: { provide: { [SCREEN as symbol]: { entry, active, reachBottom } } },
-    attachTo: document.body,
-  })
-  await flushPromises()
-  return {
-    wrapper,
-    async reachBottom() {
-      for (const handler of reachBottom) handler()
-      await flushPromises()
-    },
-    /** Another screen on top, then this one shown again. */
-    async showAgain() {
-      active.value = false
-      await nextTick()
-      active.value = true
-      await flushPromises()
-    },
-  }
+export function mountScreen(screen: Component, path: string, tab = false) {
+  return mountEntry(screen, { id: 4, path, query: {}, tab })
 }
 
 /** `count` records numbered from `from`, shaped by `make`. */
