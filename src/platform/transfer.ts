@@ -166,7 +166,8 @@ function browserUpload(url: string, form: FormData, { headers = {}, onProgress, 
       watch.stop()
       resolve({ status: xhr.status, text: xhr.responseText })
     }
-    xhr.onerror = () => {
+    // A network time-out comes as "timeout", not "error", in Chromium: both are no answer.
+    xhr.onerror = xhr.ontimeout = xhr.onabort = () => {
       watch.stop()
       reject(new Error('upload failed'))
     }
