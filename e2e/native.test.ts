@@ -403,5 +403,25 @@ test('a 200-page PDF shows its first page at once, and only a few pages are draw
   await expect(viewer.locator('[data-field="page-of"]')).toHaveText('第200页/共200页')
   expect(most).toBeLessThanOrEqual(5)
   expect(Math.min(...(await drawn()))).toBeGreaterThan(190)
+
+  // A double tap zooms to 2× and the pages on screen are drawn again, sharper; a second one fits the width again.
+  const column = viewer.locator('.pdf-pages')
+  const fit = await scroller.evaluate((el) => el.clientWidth)
+  const sharpness = () => viewer.locator('canvas').first().evaluate((c) => (c as HTMLCanvasElement).width)
+  const before = await sharpness()
+  await scroller.dblclick({ position: { x: 200, y: 300 } })
+  await expect.poll(() => column.evaluate((el) => Math.round(el.getBoundingClientRect().width))).toBe(fit * 2)
+  await expect.poll(sharpness).toBeGreaterThan(before)
+  await scroller.dblclick({ position: { x: 200, y: 300 } })
+  await expect.poll(() => column.evaluate((el) => Math.round(el.getBoundingClientRect().width))).toBe(fit)
+  // Two fingers spread far apart: no more than 3×.
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195 - spread, y: 450 }, { x: 195 + spread, y: 450 }] })
+  await touch('touchStart', 20)
+  for (const spread of [40, 80, 120, 160]) await touch('touchMove', spread)
+  await touch('touchEnd', 0)
+  await expect.poll(() => column.evaluate((el) => Math.round(el.getBoundingClientRect().width))).toBe(fit * 3)
+  await cdp.detach()
 })
 
