@@ -7,7 +7,11 @@
     for (const e of list.getEntries()) bench.longTasks.push({ at: e.startTime, duration: e.duration })
   }).observe({ type: 'longtask', buffered: true })
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) bench.shifts.push({ at: e.startTime, value: e.value })
+    for (const e of list.getEntries()) {
+      // What moved: the element's data-field or class, to name it in the summary.
+      const what = (e.sources ?? []).map((s) => s.node?.dataset?.field ?? s.node?.className ?? s.node?.nodeName).filter(Boolean)
+      bench.shifts.push({ at: e.startTime, value: e.value, what })
+    }
   }).observe({ type: 'layout-shift', buffered: true })
 
   // When a list page's answer reached the app: the moment its body was read.
@@ -73,8 +77,10 @@
     const [f, c] = await Promise.all([frame, content])
     // The data replacing the skeleton must not move what is drawn.
     await new Promise((r) => setTimeout(r, 300))
-    const shift = bench.shifts.filter((s) => s.at >= start).reduce((n, s) => n + s.value, 0)
-    return { frame: f - start, content: c - start, shift }
+    const shifts = bench.shifts.filter((s) => s.at >= start)
+    const shift = shifts.reduce((n, s) => n + s.value, 0)
+    const moved = [...new Set(shifts.flatMap((s) => s.what.map(String)))].slice(0, 4)
+    return { frame: f - start, content: c - start, shift, moved }
   }
 
   /** Appends pages by scrolling the screen to its bottom, as a finger does; answer to rows drawn per page. */

@@ -603,6 +603,8 @@ if (ONLY.has('taps')) {
     // Where the data is late, the frame must come within 50 ms and the data must not shift it.
     const frameNote = late ? ` frame ${f(quantile(frame, 0.95))} [${verdict(quantile(frame, 0.95) <= 50)} ≤50]` : ` (frame ${f(quantile(frame, 0.95))})`
     say(`  ${nav.name.padEnd(30)} ${mmm(content).padEnd(22)} [${verdict(!late)} ≤100 p95]${frameNote}  shift ${f(Math.max(...shift), 3)}${Number.isFinite(bare) ? `  p95/bare ${f(p95 / bare, 3)}` : ''}`)
+    const worst = runs.map((r) => r.taps[nav.name]).sort((a, b) => (b.shift ?? 0) - (a.shift ?? 0))[0]
+    if ((worst?.shift ?? 0) > 0.05) say(`  ${''.padEnd(30)} shift ${f(worst.shift, 3)}: moved ${worst.moved?.join(', ') || '?'}`)
     const traced = runs.map((r) => r.taps[nav.name]).filter((x) => x.costs)
     if (late && traced.length) {
       const main = median(traced.map((x) => x.main))
