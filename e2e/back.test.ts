@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import { E2E } from '../playwright.config'
 import { DEMO_TEACHER_ID, ONLINE_CLASS_ID } from '../service/src/seed/demo'
-import { expect, openSignedIn, screen, test } from './fixtures'
+import { ask, expect, openSignedIn, screen, test } from './fixtures'
 
 // The home tab's course reminder stays quiet for these runs.
 const QUIET = { 'KOLV-Index-Course-Remind': 1, 'KOLV-Index-Course-Remind-Expire': Date.now() }
@@ -53,15 +52,6 @@ test('the back key closes the sign-in code pop-up first and stays on the lesson'
   await page.goBack()
   await expect(courseList(page)).toBeVisible()
 })
-
-async function ask(path: string, params: Record<string, string | number>): Promise<Record<string, any>> {
-  const response = await fetch(E2E.serviceUrl + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  return (await response.json()) as Record<string, any>
-}
 
 test('review → "查看附件" → back returns to the typed score; the review\'s back to the detail on its tab', async ({ page }) => {
   // The first assignment of the list's first page that has a hand-in.

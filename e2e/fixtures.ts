@@ -30,6 +30,16 @@ async function signIn(mobile: string): Promise<{ data: Record<string, unknown>; 
   return { data: body.data, token }
 }
 
+/** A form-encoded call of the test's own to the service, answering its JSON body. */
+export async function ask(path: string, params: Record<string, string | number>): Promise<Record<string, any>> {
+  const response = await fetch(E2E.serviceUrl + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(),
+  })
+  return (await response.json()) as Record<string, any>
+}
+
 /** The sign-in record of the demo teacher, straight from the service (its session token is kept: `sessionTokenOf`). */
 export async function loginRecord(mobile = DEMO_MOBILE): Promise<Record<string, unknown>> {
   return (await signIn(mobile)).data

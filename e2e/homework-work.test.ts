@@ -1,20 +1,10 @@
 import type { Page } from '@playwright/test'
-import { E2E } from '../playwright.config'
 import { DEMO_TEACHER_ID, ONLINE_CLASS_ID } from '../service/src/seed/demo'
-import { expect, openSignedIn, screen, test } from './fixtures'
+import { ask, expect, openSignedIn, screen, test } from './fixtures'
 
 // Class 102: the homework run of class 101 counts its rows and deletes its oldest one.
 const CLASS = { KOLVclassId: String(ONLINE_CLASS_ID), KOLVclassName: '线上研修班', KOLVclassType: 1 }
 const QUIET = { 'KOLV-Index-Course-Remind': 1, 'KOLV-Index-Course-Remind-Expire': Date.now() }
-
-async function ask(path: string, params: Record<string, string | number>): Promise<Record<string, any>> {
-  const response = await fetch(E2E.serviceUrl + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  return (await response.json()) as Record<string, any>
-}
 
 const list = (page: Page) => screen(page, 'pages/manage/homework')
 const detail = (page: Page) => screen(page, 'pages/manage/homework-detail')

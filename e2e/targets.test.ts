@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import { E2E } from '../playwright.config'
 import { DEMO_TEACHER_ID, MIXED_CLASS_ID } from '../service/src/seed/demo'
-import { expect, screen, test } from './fixtures'
+import { ask, expect, screen, test } from './fixtures'
 import { openScreen, screenVisits, startWalk, type ScreenVisit } from './screens'
 
 // The walk measures what each screen draws; this measures what a tap opens over it: pop-ups,
@@ -43,12 +42,7 @@ const popup = (page: Page) => page.locator('.van-popup:visible').last()
 
 /** A lesson of today held in a classroom: its detail offers the sign-in codes. */
 async function offlineLessonToday(): Promise<string> {
-  const response = await fetch(E2E.serviceUrl + '/device/common/getTodayCourse', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ userid: String(DEMO_TEACHER_ID), classroomid: String(MIXED_CLASS_ID) }).toString(),
-  })
-  const rows = ((await response.json()) as { data: Array<Record<string, unknown>> }).data
+  const rows = (await ask('/device/common/getTodayCourse', { userid: DEMO_TEACHER_ID, classroomid: MIXED_CLASS_ID })).data as Array<Record<string, unknown>>
   return String(rows.find((r) => Number(r.type) === 2)?.id)
 }
 
