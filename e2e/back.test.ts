@@ -53,7 +53,6 @@ test('the back key closes the sign-in code pop-up first and stays on the lesson'
   await expect(courseList(page)).toBeVisible()
 })
 
-
 test('review → "查看附件" → back returns to the typed score; the review\'s back to the detail on its tab', async ({ page }) => {
   // The first assignment of the list's first page that has a hand-in.
   const first = await ask('/device/student_manage/getHomeworkList', { name: '', pagenum: 1, userid: DEMO_TEACHER_ID, classroomid: ONLINE_CLASS_ID })

@@ -42,11 +42,7 @@ const popup = (page: Page) => page.locator('.van-popup:visible').last()
 
 /** A lesson of today held in a classroom: its detail offers the sign-in codes. */
 async function offlineLessonToday(): Promise<string> {
-  const answer = await ask<{ code: number; data: Array<Record<string, unknown>> }>('/device/common/getTodayCourse', {
-    userid: String(DEMO_TEACHER_ID),
-    classroomid: String(MIXED_CLASS_ID),
-  })
-  const rows = answer.data
+  const rows = (await ask('/device/common/getTodayCourse', { userid: DEMO_TEACHER_ID, classroomid: MIXED_CLASS_ID })).data as Array<Record<string, unknown>>
   return String(rows.find((r) => Number(r.type) === 2)?.id)
 }
 

@@ -6,10 +6,17 @@ import { navigator } from '@/navigation/navigator'
 import { mountScreen as mountEntry } from '@/navigation/testing'
 import LessonPicker from './LessonPicker.vue'
 
-/** Mounts a screen as the only one of the real stack, so that its entry query and back key work. */
+let mounted: VueWrapper | undefined
+
+/**
+ * Mounts a screen as the only one of the real stack, so that its entry query and back key work.
+ * The screen mounted before closes, as it would: its timers cannot reach into a later test.
+ */
 export async function mountScreen(screen: Component, address: string): Promise<VueWrapper> {
   if (!navigator.reLaunch(address)) throw new Error(`cannot open ${address}`)
-  return (await mountEntry(screen, navigator.top!)).wrapper
+  mounted?.unmount()
+  mounted = (await mountEntry(screen, navigator.top!)).wrapper
+  return mounted
 }
 
 export async function type(wrapper: VueWrapper, field: string, value: string): Promise<void> {
