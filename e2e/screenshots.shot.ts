@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test } from './fixtures'
+import { ask, screen, test } from './fixtures'
+import { DEMO_TEACHER_ID, MIXED_CLASS_ID } from '../service/src/seed/demo'
 import { openScreen, screenVisits, startWalk } from './screens'
 
 // Not part of `npm test`: run by `npm run screenshots`, to look at every screen by eye.
@@ -40,6 +41,18 @@ for (const size of SIZES) {
       await page.waitForTimeout(700)
       if (size.textScale !== 1) await scaleText(page, size.textScale)
       await page.screenshot({ path: `${dir}/${visit.path.replace(/^pages\//, '').replaceAll('/', '_')}.png` })
+    }
+    // The sign-in code as a room scans it from a projector.
+    const today = await ask<{ code: number; data: Array<Record<string, unknown>> }>('/device/common/getTodayCourse', { userid: DEMO_TEACHER_ID, classroomid: MIXED_CLASS_ID })
+    const offline = today.data.find((lesson) => Number(lesson.type) === 2)
+    if (offline) {
+      await openScreen(page, { path: 'pages/course/detail', query: `id=${offline.id}`, arrival: 'replace' })
+      const detail = screen(page, 'pages/course/detail')
+      await detail.locator('[data-action="createFirstSign"]').click()
+      await detail.locator('[data-action="openProjector"]').click()
+      await page.locator('[data-popup="qr-projector"] [data-field="signed"]').filter({ hasText: '已签到' }).waitFor()
+      if (size.textScale !== 1) await scaleText(page, size.textScale)
+      await page.screenshot({ path: `${dir}/course_detail_qr-projector.png` })
     }
     await context.close()
   })
