@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AddBubble: typeof import('./src/components/AddBubble.vue')['default']
     BridgeView: typeof import('./src/components/BridgeView.vue')['default']
     ErrorNotice: typeof import('./src/components/ErrorNotice.vue')['default']
     FileCard: typeof import('./src/components/FileCard.vue')['default']
