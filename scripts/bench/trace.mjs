@@ -9,6 +9,8 @@ const CATEGORIES = [
   'blink.user_timing',
   'toplevel',
   'v8.execute',
+  // BENCH_TRACE_EXTRA=cat1,cat2: more categories, to see inside what the others leave unnamed.
+  ...(process.env.BENCH_TRACE_EXTRA ?? '').split(',').filter(Boolean),
 ].join(',')
 
 /** Starts a trace on a CDP session; `stop()` ends it and resolves to its events. */

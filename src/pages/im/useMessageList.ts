@@ -1,6 +1,9 @@
 import { useVirtualizer } from '@tanstack/vue-virtual'
 import { computed, nextTick, ref, watch, type Ref } from 'vue'
+<<<<<<< HEAD
 import { asText } from '@/common/safeRead'
+=======
+>>>>>>> bench
 import type { ChatLine } from './useChatHistory'
 
 // The message area: only the rows in view (and a few around) are drawn, each keyed by its line,
@@ -19,12 +22,6 @@ export interface MessageListOptions {
 export const TIME_GAP_MS = 5 * 60_000
 const NEAR_BOTTOM_PX = 60
 const FILL_PAGES = 20
-// A row's height before it is drawn: one line of text, a line more per so many characters, and the
-// time line above. Close guesses keep the rows put in front from moving once they are measured.
-const ROW_PX = 72
-const LINE_PX = 22
-const CHARS_PER_LINE = 17
-const TIME_LINE_PX = 26
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -43,7 +40,7 @@ export function useMessageList(lines: Ref<ChatLine[]>, area: Ref<HTMLElement | n
     computed(() => ({
       count: lines.value.length,
       getScrollElement: () => area.value,
-      estimateSize,
+      estimateSize: () => 72,
       overscan: 4,
       getItemKey: (index: number) => lines.value[index]?.key ?? index,
       // A chat grows at both ends: rows put in front keep the row in view where it is, in the
@@ -124,14 +121,6 @@ export function useMessageList(lines: Ref<ChatLine[]>, area: Ref<HTMLElement | n
     else if (grew) newMessages.value = true
   })
 
-  function estimateSize(index: number): number {
-    const line = lines.value[index]
-    if (!line) return ROW_PX
-    const text = line.record.type === 'normal' ? asText(line.record.content).replace(/<[^>]*>/g, '') : ''
-    const extraLines = Math.max(0, Math.ceil(text.length / CHARS_PER_LINE) - 1)
-    return ROW_PX + extraLines * LINE_PX + (timeLabel(index) ? TIME_LINE_PX : 0)
-  }
-
   function timeLabel(index: number): string {
     const line = lines.value[index]
     if (!line?.time) return ''
@@ -139,14 +128,8 @@ export function useMessageList(lines: Ref<ChatLine[]>, area: Ref<HTMLElement | n
     return before && line.time - before <= TIME_GAP_MS ? '' : timeText(line.time)
   }
 
-  // A row is measured once, when it is first drawn: later changes of its size reach the
-  // virtualizer through its resize observer. Measuring on every render forced a layout in the
-  // middle of each update (each scroll frame, each page put in front).
-  const measured = new WeakSet<Element>()
   function measure(el: unknown) {
-    if (!(el instanceof Element) || measured.has(el)) return
-    measured.add(el)
-    virtualizer.value.measureElement(el)
+    if (el instanceof Element) virtualizer.value.measureElement(el)
   }
 
   return { rows, totalSize, newMessages, onScroll, scrollToBottom, fill, loadOlder, timeLabel, measure }
