@@ -1,9 +1,5 @@
 import { useVirtualizer } from '@tanstack/vue-virtual'
 import { computed, nextTick, ref, watch, type Ref } from 'vue'
-<<<<<<< HEAD
-import { asText } from '@/common/safeRead'
-=======
->>>>>>> bench
 import type { ChatLine } from './useChatHistory'
 
 // The message area: only the rows in view (and a few around) are drawn, each keyed by its line,
