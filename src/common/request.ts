@@ -1,6 +1,7 @@
 import { httpRequest } from '@/platform/http'
 import { BASE_URL, NETWORK_TIMEOUT, REQUEST_TIMEOUT } from './config'
 import { authHeaders, endSessionIfRefused } from './session'
+import { claimPrefetched, prefetchWith } from '@/navigation/dataPrefetch'
 
 export { authHeaders } from './session'
 
@@ -90,8 +91,10 @@ export function directRequest(path: string, params: Params = {}, method = 'POST'
 
 /** The usual call: POST, form-encoded. */
 export function post(path: string, params: Params = {}): Promise<ServiceAnswer> {
-  return request(path, params, 'POST', FORM_HEADER)
+  // A screen's first read may already be on its way, started at the tap that opened it.
+  return claimPrefetched(path, params) ?? request(path, params, 'POST', FORM_HEADER)
 }
+prefetchWith((path, params) => request(path, params, 'POST', FORM_HEADER))
 
 /** The envelope of a body, or an empty one when the body is not JSON. */
 export function envelope<T = unknown>(body: ServiceAnswer | unknown): Envelope<T> {
