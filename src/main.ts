@@ -7,6 +7,7 @@ import { prepareStatusBar } from '@/platform/device'
 import { followColorScheme } from '@/platform/statusBarStyle'
 import { useSignInStore } from '@/store/signIn'
 import { launch } from './launch'
+import { placeholdBrokenPictures } from '@/platform/brokenPictures'
 import './styles.css'
 // The login screen comes in this first file: a teacher who is not signed in sees it without one
 // more round trip (its lazy import in the registry then finds it here).
@@ -21,6 +22,7 @@ async function start() {
   const pinia = createPinia()
   app.use(pinia)
   followColorScheme(prepareStatusBar())
+  placeholdBrokenPictures()
   launch(useSignInStore(pinia))
   app.mount('#app')
 }

@@ -1,4 +1,5 @@
 import { codeOf, envelope, msgOf, type ServiceAnswer } from '@/common/request'
+import { keptAt } from '@/common/keptAnswers'
 import { toast, type ToastOptions } from '@/platform/ui'
 import { currentOwner, never, ownedOverlay } from '@/navigation/screenOwner'
 
@@ -8,6 +9,8 @@ interface Answered<T> {
   msg: string
   data: T | undefined
   body: ServiceAnswer
+  /** Present when no answer came and this is the last answer kept on the device, from `at` (ms). */
+  kept?: { at: number }
 }
 
 /** An answer with `code` 200. */
@@ -46,6 +49,8 @@ export async function callService<T = unknown>(
 
 function answered<T>(body: ServiceAnswer): Outcome<T> {
   const answer: Answered<T> = { failed: false, code: codeOf(body), msg: msgOf(body), data: envelope<T>(body).data, body }
+  const at = keptAt(body)
+  if (at !== undefined) answer.kept = { at }
   return answer.code === 200 ? { ...answer, ok: true } : { ...answer, ok: false }
 }
 

@@ -1,6 +1,8 @@
 import { httpRequest } from '@/platform/http'
 import { BASE_URL, NETWORK_TIMEOUT, REQUEST_TIMEOUT } from './config'
 import { authHeaders, endSessionIfRefused } from './session'
+import { keptCall } from './keptAnswers'
+import { noteAnswer, noteNoAnswer } from './networkStatus'
 
 export { authHeaders } from './session'
 
@@ -57,16 +59,28 @@ async function send(
     )
     body = json ? JSON.stringify(params) : query
   }
-  const answer = await httpRequest({
-    url,
-    method: verb,
-    headers: { accept: 'application/json', ...authHeaders(), ...header },
-    body,
-    timeout,
-  })
+  const kept = keptCall(path, params)
+  let answer
+  try {
+    answer = await httpRequest({
+      url,
+      method: verb,
+      headers: { accept: 'application/json', ...authHeaders(), ...header },
+      body,
+      timeout,
+    })
+  } catch (error) {
+    noteNoAnswer()
+    // A read call without an answer hands back its last answer, marked as kept.
+    const fallback = await kept?.fallback()
+    if (fallback !== undefined) return fallback
+    throw error
+  }
+  noteAnswer()
   // Any HTTP status is an answer: the envelope inside says what happened.
   const parsed = parseBody(answer.text)
   endSessionIfRefused(answer.status, parsed)
+  if (kept && isOk(parsed)) kept.keep(parsed)
   return parsed
 }
 

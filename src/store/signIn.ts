@@ -5,6 +5,7 @@ import { asRows, asText, sameId } from '@/common/safeRead'
 import { clearSessionToken, LOGOUT_PATH, SESSION_REFUSED_TEXT, sessionToken, whenSessionRefused } from '@/common/session'
 import { post } from '@/common/request'
 import { toast } from '@/platform/ui'
+import { forgetKeptAnswers, whoAsks } from '@/common/keptAnswers'
 
 export type ClassId = string | number
 
@@ -112,6 +113,9 @@ export const useSignInStore = defineStore('signIn', {
     },
 
     forget() {
+      // Another teacher on this phone sees nothing of what this one read.
+      const teacher = asText(this.userTeacherInfoKOLV.userid ?? storage.get<LoginRecord>('userTeacherInfoKOLV')?.userid)
+      if (teacher !== '') void forgetKeptAnswers(teacher)
       for (const key of SIGN_IN_KEYS) storage.remove(key)
       clearSessionToken()
       this.$reset()
@@ -147,3 +151,13 @@ export const useSignInStore = defineStore('signIn', {
 })
 
 whenSessionRefused(() => useSignInStore().sessionRefused())
+
+whoAsks(() => {
+  try {
+    const store = useSignInStore()
+    return { teacher: store.hasLogin ? asText(store.userId) : '', classId: asText(store.KOLVclassId) }
+  } catch {
+    // No store yet (before the app is mounted): nobody is signed in.
+    return { teacher: '', classId: '' }
+  }
+})
