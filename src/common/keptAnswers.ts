@@ -5,13 +5,15 @@ import type { Params, ServiceAnswer } from './request'
 // The last answer with code 200 of each read call, kept on the device, so that a screen whose call
 // gets no answer shows what it showed before instead of an empty screen.
 
-/** The calls whose answers screens show; nothing that changes anything is ever kept or replayed. */
+/**
+ * The calls whose answers screens show; nothing that changes anything is ever kept or replayed.
+ * The class list is not among them: the stored sign-in holds it already.
+ */
 export const READ_PATHS: ReadonlySet<string> = new Set<string>([
   API.index,
   API.getClassLesson,
   API.getClassroomNew,
   API.getTodayCourse,
-  API.getUserClassroomList,
   API.getAllCourse,
   API.getCourseDetail,
   API.classCheduleList,
