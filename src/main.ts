@@ -1,11 +1,13 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { hydrate } from '@/platform/storage'
 import { loadSessionToken } from '@/common/session'
 import { prepareStatusBar } from '@/platform/device'
 import { followColorScheme } from '@/platform/statusBarStyle'
-import { useSignInStore } from '@/store/signIn'
+import { useSignInStore, whenTeacherForgotten } from '@/store/signIn'
+import { openOutbox, outbox } from '@/calls/outbox'
+import { asText } from '@/common/safeRead'
 import { launch } from './launch'
 import { placeholdBrokenPictures } from '@/platform/brokenPictures'
 import './styles.css'
@@ -23,7 +25,14 @@ async function start() {
   app.use(pinia)
   followColorScheme(prepareStatusBar())
   placeholdBrokenPictures()
-  launch(useSignInStore(pinia))
+  const store = useSignInStore(pinia)
+  // The signed-in teacher's waiting changes come back from the device, and go at logout.
+  watch(
+    () => (store.hasLogin ? asText(store.userId) : ''),
+    (teacher) => void openOutbox(teacher),
+  )
+  whenTeacherForgotten((teacher) => void outbox.forget(teacher))
+  launch(store)
   app.mount('#app')
 }
 

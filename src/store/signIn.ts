@@ -40,6 +40,13 @@ export const SIGN_IN_KEYS = [
   'kolvteacheravatar',
 ] as const
 
+const forgetters = new Set<(teacher: string) => void>()
+
+/** What else the device keeps for a teacher (waiting changes, drafts) is forgotten with the sign-in. */
+export function whenTeacherForgotten(forget: (teacher: string) => void): void {
+  forgetters.add(forget)
+}
+
 /** A stored value counts only when it is neither missing, nor an empty text, nor 0. */
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0
@@ -115,7 +122,10 @@ export const useSignInStore = defineStore('signIn', {
     forget() {
       // Another teacher on this phone sees nothing of what this one read.
       const teacher = asText(this.userTeacherInfoKOLV.userid ?? storage.get<LoginRecord>('userTeacherInfoKOLV')?.userid)
-      if (teacher !== '') void forgetKeptAnswers(teacher)
+      if (teacher !== '') {
+        void forgetKeptAnswers(teacher)
+        for (const forget of forgetters) forget(teacher)
+      }
       for (const key of SIGN_IN_KEYS) storage.remove(key)
       clearSessionToken()
       this.$reset()
