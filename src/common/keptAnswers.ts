@@ -43,6 +43,11 @@ export const READ_PATHS: ReadonlySet<string> = new Set<string>([
   API.photowallDetail,
 ])
 
+/** Whether a path is one of the read calls (its query, if any, aside). */
+export function isReadPath(path: string): boolean {
+  return READ_PATHS.has(path.split('?')[0]!)
+}
+
 /** At most this much is kept; the answers used longest ago go first. */
 export const KEPT_LIMIT_BYTES = 50 * 1024 * 1024
 
@@ -215,9 +220,8 @@ export function keptCall(
   path: string,
   params: Params,
 ): { keep: (body: ServiceAnswer) => void; fallback: () => Promise<ServiceAnswer | undefined> } | undefined {
-  const bare = path.split('?')[0]!
   const asker = askerOf()
-  if (!READ_PATHS.has(bare) || asker.teacher === '') return undefined
+  if (!isReadPath(path) || asker.teacher === '') return undefined
   const key = keptKey(asker, path, params)
   const caller = callerOf()
   return {

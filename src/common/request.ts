@@ -1,7 +1,7 @@
 import { httpRequest } from '@/platform/http'
 import { BASE_URL, NETWORK_TIMEOUT, REQUEST_TIMEOUT } from './config'
 import { authHeaders, endSessionIfRefused } from './session'
-import { keptCall } from './keptAnswers'
+import { isReadPath, keptCall } from './keptAnswers'
 import { noteAnswer, noteNoAnswer } from './networkStatus'
 
 export { authHeaders } from './session'
@@ -40,6 +40,13 @@ function parseBody(text: string): ServiceAnswer {
   }
 }
 
+const changesWithoutNetwork = new WeakSet<object>()
+
+/** The failure of a call that is no read (a change) and got no answer: it needs the network. */
+export function isChangeWithoutNetwork(error: unknown): boolean {
+  return error !== null && typeof error === 'object' && changesWithoutNetwork.has(error)
+}
+
 async function send(
   path: string,
   params: Params,
@@ -74,6 +81,7 @@ async function send(
     // A read call without an answer hands back its last answer, marked as kept.
     const fallback = await kept?.fallback()
     if (fallback !== undefined) return fallback
+    if (!isReadPath(path) && error !== null && typeof error === 'object') changesWithoutNetwork.add(error)
     throw error
   }
   noteAnswer()
