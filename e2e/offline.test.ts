@@ -2,95 +2,12 @@
 // kept on the device, a launch without a network starts from them, and another teacher on the same
 // device sees nothing of them. The page's calls go to a service of the test's own, which it stops
 // and starts; the browser's offline mode plays the phone losing its network.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { BrowserContext, Page } from '@playwright/test'
-import { E2E } from '../playwright.config'
-import { createService, type Service } from '../service/src/index'
+import type { Page } from '@playwright/test'
 import { DEMO_TEACHER_MOBILE, OTHER_TEACHER_MOBILE } from '../service/src/seed/demo'
-import { expect, screen, seedStorage, SESSION_TOKEN_KEY, test } from './fixtures'
+import { expect, screen, seedStorage, test } from './fixtures'
+import { networkDown, networkUp, offlineLaunches, OFFLINE_BAR, reopenOffline, route, serviceForFile, signedIn } from './offline-kit'
 
-const QUIET = { 'KOLV-Index-Course-Remind': 1, 'KOLV-Index-Course-Remind-Expire': Date.now() }
-const base = Number(process.env.E2E_SERVICE_PORT ?? 18080)
-// Past the ports the chat's and the native runs' own services take.
-const ports = { port: base + 4, wsPort: base + 5 }
-const serviceUrl = `http://localhost:${ports.port}`
-const OFFLINE_BAR = /^离线 · 显示 \d\d:\d\d 的数据$/
-
-let dataDir = ''
-let service: Service | null = null
-
-async function start() {
-  service = await createService({ dataDir, smsCode: E2E.smsCode, print: () => {}, corsOrigins: [new URL(E2E.appUrl).origin] })
-  await service.listen(ports)
-}
-async function stop() {
-  await service?.close()
-  service = null
-}
-
-test.describe.configure({ mode: 'serial' })
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'pelmora-offline-e2e-'))
-  await start()
-})
-test.afterAll(async () => {
-  await stop()
-  rmSync(dataDir, { recursive: true, force: true })
-})
-
-/** The page's calls go to the test's service; a stopped service refuses them. */
-async function route(page: Page) {
-  await page.route(`${E2E.serviceUrl}/**`, async (r) => {
-    try {
-      const response = await r.fetch({ url: r.request().url().replace(E2E.serviceUrl, serviceUrl) })
-      await r.fulfill({ response })
-    } catch {
-      await r.abort('connectionrefused')
-    }
-  })
-}
-
-async function signedIn(mobile: string) {
-  const login = await fetch(`${serviceUrl}/device/app/loginSms`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ phone: mobile, code: E2E.smsCode }).toString(),
-  })
-  const body = (await login.json()) as { data: Record<string, unknown>; token?: string }
-  return { userTeacherInfoKOLV: body.data, [SESSION_TOKEN_KEY]: body.token ?? '', ...QUIET }
-}
-
-async function networkDown(context: BrowserContext) {
-  await stop()
-  await context.setOffline(true)
-}
-async function networkUp(context: BrowserContext) {
-  await start()
-  await context.setOffline(false)
-}
-
-/**
- * Opens the app again as a phone with no network would: the browser cannot load the app's own
- * files offline (a phone has them installed), so it loads them, with the service stopped, as a
- * page whose browser says it is offline.
- */
-async function reopenOffline(page: Page, context: BrowserContext) {
-  await context.setOffline(false)
-  await page.evaluate(() => sessionStorage.setItem('e2e-offline-launch', '1'))
-  await page.reload()
-  await context.setOffline(true)
-}
-async function offlineLaunches(page: Page) {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('e2e-offline-launch')) Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false })
-    window.addEventListener('online', () => {
-      sessionStorage.removeItem('e2e-offline-launch')
-      Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => true })
-    })
-  })
-}
+serviceForFile()
 
 const bar = (page: Page, path: string) => screen(page, path).locator('[data-offline-bar]')
 const errorToast = (page: Page) => page.locator('.van-toast', { hasText: '发生错误' })
@@ -150,7 +67,7 @@ test('screens seen before show their kept answers offline with the bar, the QR c
 
   // The network is back: the bar goes, and the screen on top loads again by itself.
   const reloaded = page.waitForRequest((r) => r.url().includes('/device/teacher/index'))
-  await networkUp(context)
+  await networkUp(context, page)
   await reloaded
   await expect(bar(page, 'pages/index/index')).toHaveCount(0)
 })
@@ -199,7 +116,7 @@ test('logout forgets what was kept for the teacher: signed in again offline, the
     await networkDown(context)
     await reopenOffline(page, context)
     await expect(screen(page, 'pages/error/no-network')).toContainText('请检查网络后，重新打开应用！')
-    await networkUp(context)
+    await networkUp(context, page)
     // No dead end: once the network is back the launch goes on by itself.
     await expect(home).toBeVisible()
     await expect(screen(page, 'pages/error/no-network')).toHaveCount(0)
