@@ -122,3 +122,31 @@ test('logout forgets what was kept for the teacher: signed in again offline, the
     await expect(screen(page, 'pages/error/no-network')).toHaveCount(0)
   }
 })
+
+test('a notice typed, its sending failing without a network, the app opened again: the text is back', async ({ page, context }) => {
+  await route(page)
+  await seedStorage(page, await signedIn(DEMO_TEACHER_MOBILE))
+  await page.goto('/')
+  const composer = screen(page, 'pages/manage/add-notice')
+  const openComposer = async () => {
+    await page.locator('[data-tab="pages/manage/index"]').click()
+    await screen(page, 'pages/manage/index').getByText('通知公告').click()
+    await screen(page, 'pages/manage/notice').locator('[data-nav="right"]').click()
+    await expect(composer.locator('.nav-title')).toHaveText('发布公告')
+  }
+  await openComposer()
+  await composer.locator('[data-field="title"]').fill('停电通知')
+  await composer.locator('[data-field="content"]').fill('周三下午实训楼停电，课程改到报告厅。')
+
+  await networkDown(context)
+  await composer.locator('[data-nav="right"]').click()
+  await expect(page.locator('.van-toast', { hasText: '网络不可用，请联网后重试' })).toBeVisible()
+  await expect(composer.locator('[data-field="title"]')).toHaveValue('停电通知')
+
+  await networkUp(context, page)
+  await page.reload()
+  await openComposer()
+  await expect(page.locator('.van-toast', { hasText: '已恢复未发送的内容' })).toBeVisible()
+  await expect(composer.locator('[data-field="title"]')).toHaveValue('停电通知')
+  await expect(composer.locator('[data-field="content"]')).toHaveValue('周三下午实训楼停电，课程改到报告厅。')
+})

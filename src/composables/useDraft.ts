@@ -56,6 +56,8 @@ export interface DraftHandle {
    * it opened with is not taken for typing. Answers whether a draft came back.
    */
   restore: () => Promise<boolean>
+  /** Writes what is typed now, without waiting for the typing to rest (before a send that may fail). */
+  flush: () => void
   /** Starts keeping the fields as they are now, without looking for a draft (texts handed back by another screen). */
   arm: () => void
   /** The form was sent: its draft goes. */
@@ -121,6 +123,11 @@ export function useDraft(key: () => string, fields: Record<string, Ref<string>>)
       }
       armed = true
       return fresh
+    },
+    flush() {
+      if (!armed) return
+      if (timer !== undefined) clearTimeout(timer)
+      save()
     },
     arm() {
       opened = {}

@@ -157,6 +157,7 @@ export function useNoticeForm(kind: NoticeFormKind) {
       toast('请输入内容', { icon: 'error', mask: true })
       return
     }
+    draft.flush()
     const hide = ownedOverlay('提交中')
     const path = await attachmentPath()
     if (path === null) {
