@@ -18,11 +18,13 @@ export const OFFLINE_BAR = /^离线 · 显示 \d\d:\d\d 的数据$/
 let dataDir = ''
 let service: Service | null = null
 
-async function start() {
+export const serviceUp = () => service !== null
+
+export async function start() {
   service = await createService({ dataDir, smsCode: E2E.smsCode, print: () => {}, corsOrigins: [new URL(E2E.appUrl).origin] })
   await service.listen(ports)
 }
-async function stop() {
+export async function stop() {
   await service?.close()
   service = null
 }
