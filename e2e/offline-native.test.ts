@@ -13,7 +13,6 @@ import type { NativeSim } from '../../shared/native-sim/native-sim.mjs'
 
 const SIM_DIR = process.env.NATIVE_SIM_DIR ?? fileURLToPath(new URL('../../shared/native-sim', import.meta.url))
 const BUILT_FOR = new URL(E2E.serviceUrl).origin
-const DATA = '/data/user/0/com.pelmora.headteacher/files'
 
 serviceForFile()
 

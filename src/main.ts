@@ -7,6 +7,7 @@ import { prepareStatusBar } from '@/platform/device'
 import { followColorScheme } from '@/platform/statusBarStyle'
 import { useSignInStore, whenTeacherForgotten } from '@/store/signIn'
 import { openOutbox, outbox } from '@/calls/outbox'
+import { forgetDrafts } from '@/composables/useDraft'
 import { asText } from '@/common/safeRead'
 import { launch } from './launch'
 import { placeholdBrokenPictures } from '@/platform/brokenPictures'
@@ -31,7 +32,10 @@ async function start() {
     () => (store.hasLogin ? asText(store.userId) : ''),
     (teacher) => void openOutbox(teacher),
   )
-  whenTeacherForgotten((teacher) => void outbox.forget(teacher))
+  whenTeacherForgotten((teacher) => {
+    void outbox.forget(teacher)
+    void forgetDrafts(teacher)
+  })
   launch(store)
   app.mount('#app')
 }

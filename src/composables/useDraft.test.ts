@@ -7,7 +7,10 @@ vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/navigation/navigator', async (original) => ({ ...(await original<typeof import('@/navigation/navigator')>()), reLaunch: vi.fn() }))
 const ui = await import('@/platform/ui')
 const { useSignInStore } = await import('@/store/signIn')
-const { DRAFT_DAYS, DRAFT_SAVE_MS, useDraft } = await import('./useDraft')
+const { DRAFT_DAYS, DRAFT_SAVE_MS, forgetDrafts, useDraft } = await import('./useDraft')
+const { whenTeacherForgotten } = await import('@/store/signIn')
+// As the app wires it at start.
+whenTeacherForgotten((teacher) => void forgetDrafts(teacher))
 
 /** A form with two fields and its draft, as a screen would have it. */
 function form(key = 'notice:add:101', opened = { title: '', content: '' }) {

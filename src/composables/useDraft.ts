@@ -2,7 +2,7 @@ import { getCurrentInstance, onUnmounted, watch, type Ref } from 'vue'
 import { asText } from '@/common/safeRead'
 import { deviceStore, type DeviceStore } from '@/platform/deviceStore'
 import { toast } from '@/platform/ui'
-import { useSignInStore, whenTeacherForgotten } from '@/store/signIn'
+import { useSignInStore } from '@/store/signIn'
 
 // What the teacher types in a longer form is kept on the device as he types, so that leaving the
 // screen, a failed send or the app being closed loses nothing: the form opens with it again.
@@ -45,9 +45,11 @@ function change(teacher: string, update: (all: Record<string, Draft>) => void): 
   return writes.then(() => undefined)
 }
 
-whenTeacherForgotten((teacher) => {
+/** Removes every draft of the teacher (logout); the app wires it to the sign-in before the first screen. */
+export function forgetDrafts(teacher: string): Promise<void> {
   writes = writes.then(() => store().remove(recordKey(teacher))).catch(() => undefined)
-})
+  return writes.then(() => undefined)
+}
 
 export interface DraftHandle {
   /**
