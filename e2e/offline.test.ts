@@ -150,3 +150,46 @@ test('a notice typed, its sending failing without a network, the app opened agai
   await expect(composer.locator('[data-field="title"]')).toHaveValue('停电通知')
   await expect(composer.locator('[data-field="content"]')).toHaveValue('周三下午实训楼停电，课程改到报告厅。')
 })
+
+test('the roster, a homework with its submissions and the scores, seen once, read offline with the bar', async ({ page, context }) => {
+  test.setTimeout(60_000)
+  await route(page)
+  await seedStorage(page, await signedIn(DEMO_TEACHER_MOBILE))
+  await page.goto('/')
+  const home = screen(page, 'pages/index/index')
+  await expect(home.locator('[data-action="detail"]').first()).toBeVisible()
+  const walk = [
+    { open: 'openStudents', path: 'pages/manage/student', rows: '[data-row="student"]' },
+    { open: 'openScore', path: 'pages/manage/score', rows: '[data-row="student"]' },
+    { open: 'openHomework', path: 'pages/manage/homework', rows: '[data-card="homework"]' },
+  ]
+  const homeworkDetail = screen(page, 'pages/manage/homework-detail')
+  // Once online, the counts and the homework's title; offline, the same again, each with the bar.
+  const seen = new Map<string, string | number | null>()
+  for (const offline of [false, true]) {
+    if (offline) await networkDown(context)
+    for (const step of walk) {
+      await home.locator(`[data-action="${step.open}"]`).click()
+      const shown = screen(page, step.path)
+      await expect(shown.locator(step.rows).first()).toBeVisible()
+      const count = await shown.locator(step.rows).count()
+      if (offline) {
+        expect(count).toBe(seen.get(step.path))
+        await expect(bar(page, step.path)).toHaveText(OFFLINE_BAR)
+      } else seen.set(step.path, count)
+      if (step.path === 'pages/manage/homework') {
+        await shown.locator(step.rows).first().click()
+        const title = homeworkDetail.locator('[data-field="title"]')
+        await expect(title).not.toHaveText('')
+        if (offline) {
+          await expect(title).toHaveText(String(seen.get('title')))
+          await expect(bar(page, 'pages/manage/homework-detail')).toHaveText(OFFLINE_BAR)
+        } else seen.set('title', await title.textContent())
+        await homeworkDetail.locator('[data-nav="back"]').click()
+      }
+      await shown.locator('[data-nav="back"]').click()
+      await expect(home).toBeVisible()
+    }
+  }
+  await expect(errorToast(page)).toHaveCount(0)
+})
