@@ -86,3 +86,43 @@ test('attendance marks made offline survive a restart, go out once each in order
   await page.waitForTimeout(300)
   expect(arrived).toHaveLength(2)
 })
+
+test('a score given offline waits with "待同步" on its field and reaches the service once when the network is back', async ({ page, context }) => {
+  test.setTimeout(60_000)
+  const scores: string[] = []
+  await route(page, (request) => {
+    if (request.url().endsWith('/device/student_manage/markingHomework')) {
+      const params = new URLSearchParams(request.postData() ?? '')
+      scores.push(`${params.get('hmid')}:${params.get('score')}`)
+    }
+    return undefined
+  })
+  await offlineLaunches(page)
+  await seedStorage(page, await signedIn(DEMO_TEACHER_MOBILE))
+  await page.goto('/')
+  const home = screen(page, 'pages/index/index')
+  await home.locator('[data-action="openHomework"]').click()
+  await screen(page, 'pages/manage/homework').locator('[data-card="homework"]').last().click()
+  const detail = screen(page, 'pages/manage/homework-detail')
+  await detail.locator('[data-part="1"]').click()
+  const reviewOpened = page.waitForRequest((r) => r.url().endsWith('/device/student/homeworkDetail'))
+  await detail.locator('[data-row="submission"]').first().click()
+  await reviewOpened
+  const review = screen(page, 'pages/homework/review')
+  await expect(review.locator('.nav-title')).toHaveText('作业详情')
+
+  await networkDown(context)
+  await review.locator('[data-field="score"] input').fill('77')
+  await review.locator('[data-action="submit"]').click()
+  await expect(review.locator('[data-field="waiting"]')).toHaveText('待同步')
+  await expect(page.locator('.van-toast', { hasText: '发生错误' })).toHaveCount(0)
+
+  await reopenOffline(page, context)
+  const strip = home.locator('[data-action="openOutbox"]')
+  await expect(strip).toHaveText('1项待同步')
+  expect(scores).toEqual([])
+  await networkUp(context, page)
+  await expect(strip).toHaveCount(0)
+  expect(scores).toHaveLength(1)
+  expect(scores[0]).toMatch(/^\d+:77$/)
+})
