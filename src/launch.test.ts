@@ -27,7 +27,13 @@ const PACKAGE = { name: 'pelmora-1.7.0.apk', type: 'application/vnd.android.pack
 const installer = { installPackage: vi.fn(async () => {}), installedVersionCode: async () => 10600 }
 vi.mock('@/platform/installer', () => installer)
 
-const { launch, checkForUpdate } = await import('./launch')
+const kept = { teachers: new Set<string>() }
+vi.mock('@/common/keptAnswers', async (original) => ({
+  ...(await original<typeof import('@/common/keptAnswers')>()),
+  hasKeptAnswers: async (teacher: string) => kept.teachers.has(teacher),
+}))
+
+const { launch, checkForUpdate, resumeLaunch } = await import('./launch')
 const { useSignInStore } = await import('./store/signIn')
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -38,6 +44,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   device.platform = 'android'
   device.network = 'wifi'
+  kept.teachers.clear()
   directRequest.mockResolvedValue({ code: 200, version_no: 10600, url: '' })
   setActivePinia(createPinia())
 })
@@ -96,6 +103,38 @@ describe('restoring the sign-in', () => {
     launch(useSignInStore())
     await flush()
     expect(nav.reLaunch).toHaveBeenLastCalledWith('/pages/error/no-network')
+  })
+
+  it('starts on the home tab offline from what was kept, and runs the skipped steps once the network is back', async () => {
+    device.network = 'none'
+    kept.teachers.add('7')
+    saved.set('userTeacherInfoKOLV', { userid: 7, classList: classes })
+    directRequest.mockRejectedValue(new TypeError('Failed to fetch'))
+    const store = useSignInStore()
+    launch(store)
+    await flush()
+    expect(nav.reLaunch.mock.calls).toEqual([['/pages/index/index']])
+    const asked = () => directRequest.mock.calls.map(([path]) => path)
+    expect(asked()).toEqual(['/device/getVersionUpadating', '/device/common/getUserClassroomList'])
+
+    directRequest.mockImplementation(async (path: string) =>
+      path.endsWith('getUserClassroomList') ? { code: 200, data: [{ id: 5, title: '五班（新）', type: 1 }] } : { version_no: 10600 },
+    )
+    window.dispatchEvent(new Event('online'))
+    window.dispatchEvent(new Event('online'))
+    await flush()
+    expect(asked().slice(2).sort()).toEqual(['/device/common/getUserClassroomList', '/device/getVersionUpadating'])
+    expect(store.KOLVclassName).toBe('五班（新）')
+  })
+
+  it('goes on from the no-network screen only once the platform reports a network', async () => {
+    saved.set('userTeacherInfoKOLV', { userid: 7, classList: classes })
+    device.network = 'none'
+    expect(await resumeLaunch(useSignInStore())).toBe(false)
+    expect(nav.reLaunch).not.toHaveBeenCalled()
+    device.network = 'wifi'
+    expect(await resumeLaunch(useSignInStore())).toBe(true)
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/index/index')
   })
 })
 

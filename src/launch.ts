@@ -13,6 +13,8 @@ import { progressIn } from '@/composables/transferProgress'
 import { reLaunch } from '@/navigation/navigator'
 import { ENTRY_SCREEN } from '@/navigation/registry'
 import type { ClassEntry, LoginRecord, useSignInStore } from '@/store/signIn'
+import { hasKeptAnswers } from '@/common/keptAnswers'
+import { onceOnline } from '@/common/networkStatus'
 
 type SignInStore = ReturnType<typeof useSignInStore>
 
@@ -25,20 +27,41 @@ const ignore = () => {}
 export function launch(store: SignInStore): void {
   keepScreenOn().catch(ignore)
   lockPortrait().catch(ignore)
-  if (platformName() === 'android') void checkForUpdate()
+  if (platformName() === 'android') void checkForUpdate({ againWhenOnline: true })
   networkType()
-    .then((type) => {
-      if (type === 'none') reLaunch('/pages/error/no-network')
+    .then(async (type) => {
+      // A teacher signed in before works from what was kept for him; the no-network screen is for
+      // the others.
+      if (type === 'none' && !(await keptForStoredTeacher())) reLaunch('/pages/error/no-network')
     })
     .catch(ignore)
   restoreSignIn(store)
 }
 
-export async function checkForUpdate(): Promise<void> {
+async function keptForStoredTeacher(): Promise<boolean> {
+  const stored = storage.get<LoginRecord>('userTeacherInfoKOLV')
+  return isRecord(stored) && asRows(stored.classList).length > 0 && hasKeptAnswers(asText(stored.userid))
+}
+
+/**
+ * The no-network screen's way on ("重试", or the network coming back): the launch goes on from the
+ * stored sign-in. False while the platform still reports no network.
+ */
+export async function resumeLaunch(store: SignInStore): Promise<boolean> {
+  const type = await networkType().catch(() => 'unknown')
+  if (type === 'none') return false
+  if (platformName() === 'android') void checkForUpdate()
+  restoreSignIn(store)
+  return true
+}
+
+export async function checkForUpdate({ againWhenOnline = false } = {}): Promise<void> {
   let answer
   try {
     answer = envelope(await directRequest(API.updateApk, { sign: UPDATE_SIGN }))
   } catch {
+    // A launch without a network asks once more when it is back.
+    if (againWhenOnline) onceOnline(() => void checkForUpdate())
     return
   }
   const version = asNumber(answer.version_no, NaN)
@@ -91,11 +114,13 @@ export function restoreSignIn(store: SignInStore): void {
   void refreshClassList(store, stored)
 }
 
-async function refreshClassList(store: SignInStore, record: LoginRecord): Promise<void> {
+async function refreshClassList(store: SignInStore, record: LoginRecord, again = true): Promise<void> {
   let body
   try {
     body = await directRequest(API.getUserClassroomList, { role: 'teacher', userid: asText(record.userid) })
   } catch {
+    // Without a network the stored classes serve; the list is asked for once it is back.
+    if (again) onceOnline(() => store.hasLogin && void refreshClassList(store, store.userTeacherInfoKOLV, false))
     return
   }
   const list = asRows<ClassEntry>(envelope(body).data)

@@ -1,12 +1,16 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { hydrate } from '@/platform/storage'
 import { loadSessionToken } from '@/common/session'
 import { prepareStatusBar } from '@/platform/device'
 import { followColorScheme } from '@/platform/statusBarStyle'
-import { useSignInStore } from '@/store/signIn'
+import { useSignInStore, whenTeacherForgotten } from '@/store/signIn'
+import { openOutbox, outbox } from '@/calls/outbox'
+import { forgetDrafts } from '@/composables/useDraft'
+import { asText } from '@/common/safeRead'
 import { launch } from './launch'
+import { placeholdBrokenPictures } from '@/platform/brokenPictures'
 import './styles.css'
 import './safe-area.css'
 // The login screen comes in this first file: a teacher who is not signed in sees it without one
@@ -22,7 +26,18 @@ async function start() {
   const pinia = createPinia()
   app.use(pinia)
   followColorScheme(prepareStatusBar())
-  launch(useSignInStore(pinia))
+  placeholdBrokenPictures()
+  const store = useSignInStore(pinia)
+  // The signed-in teacher's waiting changes come back from the device, and go at logout.
+  watch(
+    () => (store.hasLogin ? asText(store.userId) : ''),
+    (teacher) => void openOutbox(teacher),
+  )
+  whenTeacherForgotten((teacher) => {
+    void outbox.forget(teacher)
+    void forgetDrafts(teacher)
+  })
+  launch(store)
   app.mount('#app')
 }
 

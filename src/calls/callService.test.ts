@@ -86,3 +86,20 @@ describe('useDelay', () => {
     expect(moved).not.toHaveBeenCalled()
   })
 })
+
+describe('a call without an answer, through the request helper', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    ['a change needs the network, and says so', '/device/teacher/createNotice', '网络不可用，请联网后重试'],
+    ['a read with nothing kept says what it always said', '/device/common/noticeList', '发生错误'],
+  ])('%s', async (_case, path, words) => {
+    const { post } = await import('@/common/request')
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    const answer = await callService(() => post(path, { title: '通知' }))
+    expect(toastIfUnanswered(answer)).toBe(true)
+    expect(ui.toast).toHaveBeenLastCalledWith(words, { icon: 'error', mask: true })
+    toastAnswer(answer)
+    expect(ui.toast).toHaveBeenLastCalledWith(words, { icon: 'error', mask: true, duration: 2000 })
+  })
+})

@@ -1,4 +1,5 @@
-import { codeOf, envelope, msgOf, type ServiceAnswer } from '@/common/request'
+import { codeOf, envelope, isChangeWithoutNetwork, msgOf, type ServiceAnswer } from '@/common/request'
+import { keptAt } from '@/common/keptAnswers'
 import { toast, type ToastOptions } from '@/platform/ui'
 import { currentOwner, never, ownedOverlay } from '@/navigation/screenOwner'
 
@@ -8,6 +9,8 @@ interface Answered<T> {
   msg: string
   data: T | undefined
   body: ServiceAnswer
+  /** Present when no answer came and this is the last answer kept on the device, from `at` (ms). */
+  kept?: { at: number }
 }
 
 /** An answer with `code` 200. */
@@ -46,6 +49,8 @@ export async function callService<T = unknown>(
 
 function answered<T>(body: ServiceAnswer): Outcome<T> {
   const answer: Answered<T> = { failed: false, code: codeOf(body), msg: msgOf(body), data: envelope<T>(body).data, body }
+  const at = keptAt(body)
+  if (at !== undefined) answer.kept = { at }
   return answer.code === 200 ? { ...answer, ok: true } : { ...answer, ok: false }
 }
 
@@ -59,9 +64,12 @@ export const SUCCESS_TOAST_MS = 2000
 
 const NO_ANSWER = '发生错误'
 
+/** A change (not a read) that got no answer: it needs the network, and what was typed stays. */
+const CHANGE_NEEDS_NETWORK = '网络不可用，请联网后重试'
+
 // A refusal always speaks: without a `msg` of its own it says what a missing answer says.
 function wordsOf<T>(answer: Outcome<T>): string {
-  if (answer.failed) return NO_ANSWER
+  if (answer.failed) return isChangeWithoutNetwork(answer.error) ? CHANGE_NEEDS_NETWORK : NO_ANSWER
   return !answer.ok && answer.msg.trim() === '' ? NO_ANSWER : answer.msg
 }
 
@@ -75,7 +83,7 @@ export function toastNoAnswer(options: ToastOptions = {}): void {
 
 /** Says "发生错误" when the call got no answer at all, and answers true then, so the handler stops there. */
 export function toastIfUnanswered<T>(answer: Outcome<T>): answer is Extract<Outcome<T>, { failed: true }> {
-  if (answer.failed) toastNoAnswer()
+  if (answer.failed) toast(wordsOf(answer), { icon: 'error', mask: true })
   return answer.failed
 }
 

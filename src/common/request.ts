@@ -2,6 +2,8 @@ import { httpRequest } from '@/platform/http'
 import { BASE_URL, NETWORK_TIMEOUT, REQUEST_TIMEOUT } from './config'
 import { authHeaders, endSessionIfRefused } from './session'
 import { claimPrefetched, prefetchWith } from '@/navigation/dataPrefetch'
+import { isReadPath, keptCall } from './keptAnswers'
+import { noteAnswer, noteNoAnswer } from './networkStatus'
 
 export { authHeaders } from './session'
 
@@ -39,6 +41,13 @@ function parseBody(text: string): ServiceAnswer {
   }
 }
 
+const changesWithoutNetwork = new WeakSet<object>()
+
+/** The failure of a call that is no read (a change) and got no answer: it needs the network. */
+export function isChangeWithoutNetwork(error: unknown): boolean {
+  return error !== null && typeof error === 'object' && changesWithoutNetwork.has(error)
+}
+
 async function send(
   path: string,
   params: Params,
@@ -58,16 +67,29 @@ async function send(
     )
     body = json ? JSON.stringify(params) : query
   }
-  const answer = await httpRequest({
-    url,
-    method: verb,
-    headers: { accept: 'application/json', ...authHeaders(), ...header },
-    body,
-    timeout,
-  })
+  const kept = keptCall(path, params)
+  let answer
+  try {
+    answer = await httpRequest({
+      url,
+      method: verb,
+      headers: { accept: 'application/json', ...authHeaders(), ...header },
+      body,
+      timeout,
+    })
+  } catch (error) {
+    noteNoAnswer()
+    // A read call without an answer hands back its last answer, marked as kept.
+    const fallback = await kept?.fallback()
+    if (fallback !== undefined) return fallback
+    if (!isReadPath(path) && error !== null && typeof error === 'object') changesWithoutNetwork.add(error)
+    throw error
+  }
+  noteAnswer()
   // Any HTTP status is an answer: the envelope inside says what happened.
   const parsed = parseBody(answer.text)
   endSessionIfRefused(answer.status, parsed)
+  if (kept && isOk(parsed)) kept.keep(parsed)
   return parsed
 }
 

@@ -1,10 +1,11 @@
-import { getCurrentInstance, provide, ref, shallowRef, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, onUnmounted, provide, ref, shallowRef, type InjectionKey, type Ref } from 'vue'
+import { isOffline, onNetworkStatus } from '@/common/networkStatus'
 import { toastNoAnswer } from '@/calls/callService'
 import { asNumber, asRecord, asText } from '@/common/safeRead'
 import type { ServiceAnswer } from '@/common/request'
 import { codeOf } from '@/common/request'
 import type { LoadMoreStatus } from '@/components/LoadMore.vue'
-import { onReachBottom } from '@/navigation/lifecycle'
+import { onReachBottom, useScreen } from '@/navigation/lifecycle'
 import { ownedOverlay } from '@/navigation/screenOwner'
 
 /** The service's page size: a shorter page is the last one. */
@@ -117,7 +118,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     } catch (error) {
       if (mine !== generation) return
       fail(page, append)
-      onFailure(error)
+      // Offline past the pages kept from before, the footer says so and the network's return asks again.
+      if (!(isOffline() && rows.value.length > 0)) onFailure(error)
       return
     }
     // An answer to a page that a reload has overtaken is dropped.
@@ -182,6 +184,16 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       if (options.loadsAtBottom?.() ?? true) void loadMore()
     })
     provide(LIST_REFRESH, refresh)
+    const { active } = useScreen()
+    let gone = false
+    // After the screen's own reload, when the network's return remounts it: that one asks instead.
+    const stop = onNetworkStatus((online) => {
+      if (online && failed.value && active.value) queueMicrotask(() => !gone && void loadMore())
+    })
+    onUnmounted(() => {
+      gone = true
+      stop()
+    })
   }
 
   return { rows, pagenum, status, total, failed, loaded, reload: () => first(true), refresh, loadMore }

@@ -8,6 +8,8 @@ export interface ScreenContext {
   active: Ref<boolean>
   /** Listeners for the screen's scroll reaching its bottom. */
   reachBottom: Set<() => void>
+  /** A screen's own reload for when the network is back; without one the screen is mounted afresh. */
+  reloaders?: Set<() => void>
 }
 
 export const SCREEN: InjectionKey<ScreenContext> = Symbol('screen')

@@ -5,6 +5,7 @@ import { asRows, asText, sameId } from '@/common/safeRead'
 import { clearSessionToken, LOGOUT_PATH, SESSION_REFUSED_TEXT, sessionToken, whenSessionRefused } from '@/common/session'
 import { post } from '@/common/request'
 import { toast } from '@/platform/ui'
+import { forgetKeptAnswers, whoAsks } from '@/common/keptAnswers'
 
 export type ClassId = string | number
 
@@ -38,6 +39,13 @@ export const SIGN_IN_KEYS = [
   'KOLVclassName',
   'kolvteacheravatar',
 ] as const
+
+const forgetters = new Set<(teacher: string) => void>()
+
+/** What else the device keeps for a teacher (waiting changes, drafts) is forgotten with the sign-in. */
+export function whenTeacherForgotten(forget: (teacher: string) => void): void {
+  forgetters.add(forget)
+}
 
 /** A stored value counts only when it is neither missing, nor an empty text, nor 0. */
 function present(value: unknown): boolean {
@@ -112,6 +120,12 @@ export const useSignInStore = defineStore('signIn', {
     },
 
     forget() {
+      // Another teacher on this phone sees nothing of what this one read.
+      const teacher = asText(this.userTeacherInfoKOLV.userid ?? storage.get<LoginRecord>('userTeacherInfoKOLV')?.userid)
+      if (teacher !== '') {
+        void forgetKeptAnswers(teacher)
+        for (const forget of forgetters) forget(teacher)
+      }
       for (const key of SIGN_IN_KEYS) storage.remove(key)
       clearSessionToken()
       this.$reset()
@@ -147,3 +161,13 @@ export const useSignInStore = defineStore('signIn', {
 })
 
 whenSessionRefused(() => useSignInStore().sessionRefused())
+
+whoAsks(() => {
+  try {
+    const store = useSignInStore()
+    return { teacher: store.hasLogin ? asText(store.userId) : '', classId: asText(store.KOLVclassId) }
+  } catch {
+    // No store yet (before the app is mounted): nobody is signed in.
+    return { teacher: '', classId: '' }
+  }
+})

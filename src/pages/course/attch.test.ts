@@ -4,11 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useSignInStore } from '@/store/signIn'
 import { mountScreen } from './course-test-kit'
 import Attendance from './attch.vue'
-import { fakeRequest } from '@/testing/fakes'
+import { outbox } from '@/calls/outbox'
+import { noteAnswer } from '@/common/networkStatus'
 
-vi.mock('@/common/request')
-const calls = fakeRequest()
-vi.mock('@/platform/ui')
+const calls = vi.hoisted(() => ({ post: vi.fn() }))
+vi.mock('@/common/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/common/request')>()),
+  post: calls.post,
+}))
+vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), setLoadingText: vi.fn(), modal: vi.fn(async () => true) }))
 vi.mock('@/navigation/navigator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/navigation/navigator')>()),
   replace: vi.fn(),
@@ -24,8 +28,9 @@ let change: unknown
 
 beforeEach(() => {
   vi.clearAllMocks()
-  vi.mocked(ui.modal).mockResolvedValue(true)
   vi.useFakeTimers()
+  outbox.changes.splice(0)
+  noteAnswer()
   setActivePinia(createPinia())
   useSignInStore().login({ userid: 1001, classList: [{ id: 101, title: '研修班', type: 3 }] })
   present = [{ id: 1, name: '王晓燕' }]
@@ -106,7 +111,6 @@ describe('attendance', () => {
 
   it.each([
     ['a refusal shows its message', { code: 403, msg: '该学员不在本班' }, '该学员不在本班'],
-    ['no answer shows "发生错误"', new Error('timeout'), '发生错误'],
   ])('%s as an error, puts the student back and reloads nothing', async (_what, answer, text) => {
     const wrapper = await open()
     change = answer
@@ -118,6 +122,31 @@ describe('attendance', () => {
     expect(labels(wrapper)).toEqual(['未出勤(2人)', '已出勤(1人)'])
     await vi.advanceTimersByTimeAsync(3000)
     expect(calls.post).toHaveBeenCalledTimes(2)
+  })
+
+  it('keeps a mark without an answer as made, "待同步" and counted, and sends it once the network is back', async () => {
+    const wrapper = await open()
+    change = new Error('timeout')
+    await wrapper.get('[data-action="setAttendance"]').trigger('click')
+    await flushPromises()
+    expect(ui.toast).not.toHaveBeenCalled()
+    expect(names(wrapper)).toEqual(['刘芳'])
+    expect(labels(wrapper)).toEqual(['未出勤(1人)', '已出勤(2人)'])
+    await wrapper.get('[data-part="1"]').trigger('click')
+    expect(wrapper.findAll('[data-row="student"]').map((r) => r.text())).toEqual(['王晓燕未出勤', '陈志强待同步未出勤'])
+    expect(outbox.changes).toMatchObject([{ key: 'attendance:12:2', state: 'waiting', params: { stu_id: '2', status: 1 } }])
+
+    // A quiet reload meanwhile shows the service's lists with the waiting mark laid over them.
+    change = { code: 200 }
+    present = [...present, absent[0]!]
+    absent = absent.slice(1)
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    const marks = calls.post.mock.calls.filter(([path]) => path === '/device/teacher/setAttendance')
+    expect(marks).toHaveLength(2)
+    expect(outbox.changes).toEqual([])
+    expect(calls.post).toHaveBeenLastCalledWith('/device/teacher/attendance', { userid: 1001, cheduleid: '12' })
+    expect(wrapper.findAll('[data-row="student"]').map((r) => r.text())).toEqual(['王晓燕未出勤', '陈志强未出勤'])
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { forgetDrafts } from '@/composables/useDraft'
 import { navigator } from '@/navigation/navigator'
 import { mountScreen } from '@/navigation/testing'
 import { useSignInStore } from '@/store/signIn'
@@ -20,6 +21,8 @@ const nav = await import('@/navigation/navigator')
 
 enableAutoUnmount(afterEach)
 
+// What one case typed is not offered to the next as a draft.
+beforeEach(() => forgetDrafts('1001'))
 beforeEach(() => {
   vi.clearAllMocks()
   vi.useFakeTimers()

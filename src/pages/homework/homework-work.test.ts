@@ -221,14 +221,22 @@ describe('review', () => {
     expect(ui.toast).toHaveBeenLastCalledWith('已全部打分', { icon: 'none' })
   })
 
-  it('a transport failure says 发生错误 and keeps the typed score', async () => {
+  it('a score without an answer waits to be sent, "待同步" on the field, the typed score kept, also when opened again', async () => {
+    const { outbox } = await import('@/calls/outbox')
+    outbox.changes.splice(0)
     const screen = await openReview({ homework_member_id: '33' })
     answer = new Error('offline')
     await input(screen, 'score').setValue('88')
     await screen.wrapper.get('[data-action="submit"]').trigger('click')
-    await vi.waitFor(() => expect(ui.toast).toHaveBeenCalledWith('发生错误', { icon: 'error', mask: true }))
+    await vi.waitFor(() => expect(screen.wrapper.find('[data-field="waiting"]').text()).toBe('待同步'))
+    expect(ui.toast).not.toHaveBeenCalled()
     expect((input(screen, 'score').element as HTMLInputElement).value).toBe('88')
     expect(nav.replace).not.toHaveBeenCalled()
+    expect(outbox.changes).toMatchObject([{ key: 'score:33', state: 'waiting', params: { hmid: '33', score: '88' } }])
+
+    const again = await openReview({ homework_member_id: '33', score: '60' })
+    expect((input(again, 'score').element as HTMLInputElement).value).toBe('88')
+    outbox.changes.splice(0)
   })
 })
 

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { forgetDrafts } from '@/composables/useDraft'
 import { openScreen, typeInto } from './student-test-kit'
 import { fakeRequest } from '@/testing/fakes'
 
@@ -26,6 +27,8 @@ const CREATE = '/device/student_manage/addStudent'
 // What each call answers; an Error stands for no answer at all.
 let answers: Record<string, unknown>
 
+// What one case typed is not offered to the next as a draft.
+beforeEach(() => forgetDrafts('1001'))
 beforeEach(() => {
   vi.clearAllMocks()
   vi.useFakeTimers()

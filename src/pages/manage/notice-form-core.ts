@@ -2,7 +2,7 @@
 // upload bridge, whose hand-back is the only place unsaved texts survive; on iOS one picture is
 // picked here and uploaded when the notice is sent.
 
-import { onUnmounted, ref } from 'vue'
+import { onMounted, onUnmounted, ref } from 'vue'
 import { API } from '@/common/api'
 import { asRecord, asText } from '@/common/safeRead'
 import { BASE_URL } from '@/common/config'
@@ -12,6 +12,7 @@ import { callService, toastAnswer, toastIfUnanswered } from '@/calls/callService
 import { ownedOverlay } from '@/navigation/screenOwner'
 import { MOVE_ON_DELAY, useDelay } from '@/composables/useDelay'
 import { useAction } from '@/composables/useAction'
+import { useDraft } from '@/composables/useDraft'
 import { replace } from '@/navigation/navigator'
 import { decodeParam, encodeParam, type Query } from '@/navigation/query'
 import { platformName } from '@/platform/device'
@@ -50,6 +51,18 @@ export function useNoticeForm(kind: NoticeFormKind) {
   const loaded = ref(false)
   let picture: PickedImage | null = null
 
+  // What is typed is kept per class (and notice, when editing) until it is sent.
+  const draft = useDraft(
+    () => (kind === 'add' ? `notice:add:${store.KOLVclassId}` : `notice:edit:${store.KOLVclassId}:${id.value}`),
+    { title, content },
+  )
+  /** Texts handed back by the upload bridge are the latest: no draft is offered over them. */
+  function startDraft(fromService = false) {
+    if (fromService || (title.value === '' && content.value === '')) void draft.restore()
+    else draft.arm()
+  }
+  if (kind === 'add') onMounted(() => startDraft())
+
   /** Android: each hand-back value that is present and not empty, decoded once. */
   function readHandBack(query: Query) {
     const fields = { filename, filepath, title, content }
@@ -70,6 +83,7 @@ export function useNoticeForm(kind: NoticeFormKind) {
     filepath.value = asText(data.filepath)
     file_path.value = asText(data.file_path)
     loaded.value = true
+    startDraft(true)
   }
 
   // A whole notice typed on a phone is not thrown away by one tap.
@@ -143,6 +157,7 @@ export function useNoticeForm(kind: NoticeFormKind) {
       toast('请输入内容', { icon: 'error', mask: true })
       return
     }
+    draft.flush()
     const hide = ownedOverlay('提交中')
     const path = await attachmentPath()
     if (path === null) {
@@ -161,10 +176,12 @@ export function useNoticeForm(kind: NoticeFormKind) {
     const answer = await callService(() => post(API.createNotice, params), '提交中')
     if (toastIfUnanswered(answer)) return
     toastAnswer(answer, { done: 'none' })
-    if (answer.ok) after(MOVE_ON_DELAY, () => replace('/pages/manage/notice'))
+    if (!answer.ok) return
+    void draft.clear()
+    after(MOVE_ON_DELAY, () => replace('/pages/manage/notice'))
   })
 
-  return { title, content, url, filename, filepath, id, file_path, readHandBack, getData, clearContent, deleteFile, dropImage, chooseFile, submit }
+  return { title, content, url, filename, filepath, id, file_path, readHandBack, getData, startDraft, clearContent, deleteFile, dropImage, chooseFile, submit }
 }
 
 export type NoticeFormState = ReturnType<typeof useNoticeForm>
