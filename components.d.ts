@@ -20,6 +20,8 @@ declare module 'vue' {
     HomeworkCards: typeof import('./src/components/HomeworkCards.vue')['default']
     LoadMore: typeof import('./src/components/LoadMore.vue')['default']
     NavBar: typeof import('./src/components/NavBar.vue')['default']
+    OfflineBar: typeof import('./src/components/OfflineBar.vue')['default']
+    OutboxStrip: typeof import('./src/components/OutboxStrip.vue')['default']
     PdfView: typeof import('./src/components/PdfView.vue')['default']
     PullRefresh: typeof import('./src/components/PullRefresh.vue')['default']
     QuestionnaireHeader: typeof import('./src/components/QuestionnaireHeader.vue')['default']

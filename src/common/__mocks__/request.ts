@@ -7,7 +7,7 @@ import type * as Real from '../request'
 const real = await vi.importActual<typeof Real>('../request')
 
 export type * from '../request'
-export const { FORM_HEADER, authHeaders, envelope, codeOf, isOk, msgOf, fileUrl, thumbnailUrl } = real
+export const { FORM_HEADER, authHeaders, envelope, codeOf, isOk, msgOf, fileUrl, thumbnailUrl, isChangeWithoutNetwork } = real
 export const post = vi.fn<typeof real.post>()
 export const request = vi.fn<typeof real.request>()
 export const directRequest = vi.fn<typeof real.directRequest>()
