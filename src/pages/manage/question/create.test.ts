@@ -6,6 +6,7 @@ import { mountScreen } from '@/navigation/testing'
 import { useSignInStore } from '@/store/signIn'
 import QuestionCreate from './create.vue'
 import { fakeRequest } from '@/testing/fakes'
+import { forgetDrafts } from '@/composables/useDraft'
 
 vi.mock('@/common/request')
 const calls = fakeRequest()
@@ -22,8 +23,9 @@ const CREATE = '/device/teacher/createThread'
 
 enableAutoUnmount(afterEach)
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.clearAllMocks()
+  await forgetDrafts('1001')
   vi.useFakeTimers()
   setActivePinia(createPinia())
   useSignInStore().login({ userid: 1001, classList: [{ id: 101, title: '研修班', type: 3 }] })
@@ -81,6 +83,19 @@ describe('question composer', () => {
     expect(ui.toast).toHaveBeenCalledExactlyOnceWith(words, { icon: 'error', mask: true, ...extra })
     vi.runAllTimers()
     expect(nav.replace).not.toHaveBeenCalled()
+  })
+
+  it('keeps what was typed when the send gets no answer, and offers it again when the composer opens', async () => {
+    calls.post.mockRejectedValue(new Error('timeout'))
+    const form = await openComposer('怎样记录成长？', '请分享方法')
+    await form.ask()
+    form.wrapper.unmount()
+    vi.useRealTimers()
+    navigator.reLaunch('/pages/manage/question/create')
+    const again = (await mountScreen(QuestionCreate, navigator.top!)).wrapper
+    await vi.waitFor(() => expect((again.get('[data-field="title"] input').element as HTMLInputElement).value).toBe('怎样记录成长？'))
+    expect((again.get('[data-field="content"] textarea').element as HTMLTextAreaElement).value).toBe('请分享方法')
+    expect(ui.toast).toHaveBeenLastCalledWith('已恢复未发送的内容', expect.anything())
   })
 
   it('takes at most 100 characters of question and of description', async () => {
