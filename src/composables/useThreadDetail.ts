@@ -5,6 +5,7 @@ import { envelope, post } from '@/common/request'
 import { callService, toastAnswer, toastIfUnanswered } from '@/calls/callService'
 import { usePagedList } from '@/composables/usePagedList'
 import { useAction } from '@/composables/useAction'
+import { useDraft } from '@/composables/useDraft'
 import { onBackKeyHome, onLoad } from '@/navigation/lifecycle'
 
 import { decodeParam } from '@/navigation/query'
@@ -39,8 +40,13 @@ export function useThreadDetail() {
   onMounted(() => void list.reload())
   onBackKeyHome()
 
+  // A reply typed and not sent stays on the device, per thread; it comes back when the box opens.
+  const draft = useDraft(() => `reply:${store.KOLVclassId}:${id.value}`, { replyContent })
+  let restored = false
   function openReply() {
     popupShow.value = true
+    if (!restored) void draft.restore()
+    restored = true
   }
 
   const submit = useAction(async () => {
@@ -48,6 +54,7 @@ export function useThreadDetail() {
       toast('请输入回复内容', { icon: 'none', mask: true })
       return
     }
+    draft.flush()
     // The overlay first, then the pop-up closes and the call goes out.
     const answer = await callService(() => {
       popupShow.value = false
@@ -60,6 +67,7 @@ export function useThreadDetail() {
     replies.value = []
     void list.reload()
     replyContent.value = ''
+    void draft.clear()
   })
 
   return {

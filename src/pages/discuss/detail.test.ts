@@ -6,6 +6,7 @@ import { mountScreen } from '@/navigation/testing'
 import { useSignInStore } from '@/store/signIn'
 import DiscussDetail from './detail.vue'
 import { fakeRequest } from '@/testing/fakes'
+import { forgetDrafts } from '@/composables/useDraft'
 
 vi.mock('@/common/request')
 const calls = fakeRequest()
@@ -29,8 +30,9 @@ let postAnswer: unknown
 
 enableAutoUnmount(afterEach)
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.clearAllMocks()
+  await forgetDrafts('1001')
   setActivePinia(createPinia())
   useSignInStore().login({ userid: 1001, classList: [{ id: 101, title: '研修班', type: 3 }] })
   pages = { 1: replies(10), 2: replies(2, 11) }
@@ -132,6 +134,18 @@ describe('thread detail', () => {
     expect(detailPages()).toEqual([1])
     await detail.wrapper.get('[data-action="openReply"]').trigger('click')
     expect(detail.box().value).toBe('再试一次')
+  })
+
+  it('a reply that got no answer is still in the box when the thread is opened again', async () => {
+    postAnswer = new Error('timeout')
+    const first = await openDetail()
+    await first.write('下次再发')
+    await first.submit()
+    first.wrapper.unmount()
+    const again = await openDetail()
+    await again.wrapper.get('[data-action="openReply"]').trigger('click')
+    await vi.waitFor(() => expect(again.box().value).toBe('下次再发'))
+    expect(ui.toast).toHaveBeenLastCalledWith('已恢复未发送的内容', expect.anything())
   })
 
   it('takes at most 500 characters of reply', async () => {

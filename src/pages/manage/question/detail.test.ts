@@ -6,6 +6,7 @@ import { mountScreen } from '@/navigation/testing'
 import { useSignInStore } from '@/store/signIn'
 import QuestionDetail from './detail.vue'
 import { fakeRequest } from '@/testing/fakes'
+import { forgetDrafts } from '@/composables/useDraft'
 
 vi.mock('@/common/request')
 const calls = fakeRequest()
@@ -30,8 +31,9 @@ let postAnswer: unknown
 
 enableAutoUnmount(afterEach)
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.clearAllMocks()
+  await forgetDrafts('1001')
   setActivePinia(createPinia())
   useSignInStore().login({ userid: 1001, classList: [{ id: 101, title: '研修班', type: 3 }] })
   pages = { 1: answers(10), 2: answers(2, 11) }
