@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chosenFrom, editAddress } from './student-record'
 import { openScreen, typeInto } from './student-test-kit'
 import { fakeRequest } from '@/testing/fakes'
+import { forgetDrafts } from '@/composables/useDraft'
 
 vi.mock('@/common/request')
 const calls = fakeRequest()
@@ -22,8 +23,9 @@ const EditStudent = (await import('./edit-student.vue')).default
 const EDIT = '/device/student_manage/editStudent'
 const STUDENT = { userId: 5002, id: 902, truename: '欧阳 明&1', mobile: '13700000002', company: 'A=B 学校', gender: 'female', idcard: '11010119900101123X' }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.clearAllMocks()
+  await forgetDrafts('1001')
   vi.useFakeTimers()
   setActivePinia(createPinia())
   useSignInStore().login({ userid: 1001, classList: [{ id: 101, title: '研修班', type: 3 }] })
@@ -42,6 +44,23 @@ const save = async (w: Wrapper) => {
 }
 
 describe('edit student', () => {
+  it('keeps changes that got no answer, and offers them again for the same student only', async () => {
+    calls.post.mockRejectedValue(new Error('timeout'))
+    const wrapper = await open()
+    await typeInto(wrapper, 'company', '第二中学')
+    await save(wrapper)
+    wrapper.unmount()
+    vi.useRealTimers()
+    const again = await open()
+    await vi.waitFor(() => expect(value(again, 'company')).toBe('第二中学'))
+    expect(value(again, 'name')).toBe('欧阳 明&1')
+    expect(ui.toast).toHaveBeenLastCalledWith('已恢复未发送的内容', expect.anything())
+    again.unmount()
+    const other = await open({ ...STUDENT, userId: 5003 })
+    await flushPromises()
+    expect(value(other, 'company')).toBe('A=B 学校')
+  })
+
   it('shows the student as the list handed it over, decoded once', async () => {
     const wrapper = await open()
     expect(['name', 'mobile', 'sex', 'idcard', 'company'].map((f) => value(wrapper, f))).toEqual([
