@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { fakeRequest } from '@/testing/fakes'
+import { forgetDrafts } from '@/composables/useDraft'
 
 vi.mock('@/common/request')
 const { post, directRequest } = fakeRequest()
@@ -55,8 +56,9 @@ async function fill(wrapper: Awaited<ReturnType<typeof open>>, stopAt = 7, pickL
   for (const step of steps.slice(0, stopAt - 1)) await step()
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.clearAllMocks()
+  await forgetDrafts('7')
   setActivePinia(createPinia())
   const store = useSignInStore()
   store.userTeacherInfoKOLV = { userid: 7 }
@@ -197,6 +199,21 @@ describe('lesson creation forms', () => {
     expect(nav.reLaunch).not.toHaveBeenCalled()
     expect(kit.shown(wrapper, '教室：')).toBe('302教室')
     expect((wrapper.get('[data-field="title"] input').element as HTMLInputElement).value).toBe('安全教育')
+  })
+
+  it('offers what was typed and picked again when the form opens after a send without an answer, only on that form', async () => {
+    const wrapper = await open('live')
+    await fill(wrapper)
+    post.mockRejectedValue(new Error('timeout'))
+    await kit.tapRight(wrapper)
+    const again = await open('live')
+    await vi.waitFor(() => expect((again.get('[data-field="title"] input').element as HTMLInputElement).value).toBe('安全教育'))
+    expect((again.get('[data-field="teacher"] input').element as HTMLInputElement).value).toBe('王老师')
+    expect(kit.shown(again, '开始时间：')).toBe('09:00')
+    expect(ui.toast).toHaveBeenLastCalledWith('已恢复未发送的内容', expect.anything())
+    const other = await open('vod')
+    await flushPromises()
+    expect((other.get('[data-field="title"] input').element as HTMLInputElement).value).toBe('')
   })
 
   it('restarts at home from the back icon and switches to the home tab on the back key', async () => {
