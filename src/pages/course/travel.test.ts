@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeRequest } from '@/testing/fakes'
+import { forgetDrafts } from '@/composables/useDraft'
 
 vi.mock('@/common/request')
 const { post } = fakeRequest()
@@ -44,8 +45,9 @@ async function fill(wrapper: VueWrapper, skip?: string, people?: string) {
   }
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.clearAllMocks()
+  await forgetDrafts('7')
   setActivePinia(createPinia())
   const store = useSignInStore()
   store.userTeacherInfoKOLV = { userid: 7 }
@@ -150,6 +152,18 @@ describe('outing form', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(nav.replace).not.toHaveBeenCalled()
     expect(kit.shown(wrapper, '返程时间：')).toBe('12:00')
+  })
+
+  it('offers the outing again, texts and times, when the form opens after a send without an answer', async () => {
+    const wrapper = await open()
+    await fill(wrapper)
+    post.mockRejectedValue(new Error('timeout'))
+    await wrapper.get('[data-nav="right"]').trigger('click')
+    await vi.waitFor(() => expect(post).toHaveBeenCalled())
+    const again = await open()
+    await vi.waitFor(() => expect((again.get('[data-field="endAddress"] input').element as HTMLInputElement).value).toBe('省博物馆'))
+    expect(kit.shown(again, '返程时间：')).toBe('12:00')
+    expect((again.get('[data-field="peopleNum"] input').element as HTMLInputElement).value).toBe('45')
   })
 
   it('goes back to the course list from the back icon and to the home tab on the back key', async () => {
