@@ -1,3 +1,4 @@
+import { forgetDrafts } from '@/composables/useDraft'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { DatePicker } from 'vant'
@@ -32,8 +33,9 @@ const TEMPLATE = {
   },
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.clearAllMocks()
+  await forgetDrafts('1001')
   setActivePinia(createPinia())
   useSignInStore().login({ userid: 1001, classList: [{ id: 101, title: '研修班', type: 3 }] })
   remove(ITEMS_KEY)
@@ -97,6 +99,18 @@ describe('questionnaire builder', () => {
     expect(ui.showLoading).toHaveBeenCalledWith('发布中')
     expect(ui.toast).toHaveBeenCalledWith('发布成功', { icon: 'none', mask: true, duration: 2000 })
     expect(get(ITEMS_KEY)).toBeUndefined()
+  })
+
+  it('a fresh builder offers the texts left typed when a publish got no answer', async () => {
+    set(ITEMS_KEY, STORED)
+    calls.post.mockRejectedValue(new Error('timeout'))
+    const first = await open()
+    await first.wrapper.get('[data-nav="right"]').trigger('click')
+    await vi.waitFor(() => expect(calls.post).toHaveBeenCalled())
+    first.wrapper.unmount()
+    const { wrapper } = await open({})
+    await vi.waitFor(() => expect((wrapper.get('[data-field="title"] textarea').element as HTMLTextAreaElement).value).toBe('标题 &=%+\n'))
+    expect(ui.toast).toHaveBeenLastCalledWith('已恢复未发送的内容', expect.anything())
   })
 
   it.each([
