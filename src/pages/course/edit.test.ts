@@ -1,3 +1,4 @@
+import { forgetDrafts } from '@/composables/useDraft'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeRequest } from '@/testing/fakes'
@@ -63,8 +64,9 @@ async function open(record: unknown, list: unknown[] = [], detail: () => Promise
   return kit.mountScreen(Edit, '/pages/course/edit?id=88')
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.clearAllMocks()
+  await forgetDrafts('7')
   setActivePinia(createPinia())
   const store = useSignInStore()
   store.userTeacherInfoKOLV = { userid: 7 }
@@ -186,6 +188,21 @@ describe('lesson editor', () => {
     expect(ui.toast).toHaveBeenCalledWith(said, { icon: 'error', mask: true, duration: 2000 })
     expect(nav.replace).not.toHaveBeenCalled()
     expect((wrapper.get('[data-field="title"] input').element as HTMLInputElement).value).toBe('线下：研讨（改）')
+  })
+
+  it('offers an unsaved change again over the loaded lesson, when the save got no answer', async () => {
+    const wrapper = await open(OFFLINE, ROOMS)
+    await kit.type(wrapper, 'title', '线下：研讨（改）')
+    post.mockImplementation(async (path: string) => (path === '/device/common/getCourseDetail' ? { code: 200, data: OFFLINE } : Promise.reject(new Error('timeout'))))
+    await kit.tapRight(wrapper)
+    const again = await open(OFFLINE, ROOMS)
+    await vi.waitFor(() => expect((again.get('[data-field="title"] input').element as HTMLInputElement).value).toBe('线下：研讨（改）'))
+    expect((again.get('[data-field="teacher"] input').element as HTMLInputElement).value).toBe('王老师')
+    expect(ui.toast).toHaveBeenLastCalledWith('已恢复未发送的内容', expect.anything())
+    // The restored draft is written again once typing rests; gone before the cases below, which
+    // load other lessons under the same id.
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    await forgetDrafts('7')
   })
 
   it('keeps a loaded title and teacher longer than their limits as they came; typing is still limited', async () => {
