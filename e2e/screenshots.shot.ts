@@ -51,6 +51,8 @@ for (const size of SIZES) {
       await detail.locator('[data-action="createFirstSign"]').click()
       await detail.locator('[data-action="openProjector"]').click()
       await page.locator('[data-popup="qr-projector"] [data-field="signed"]').filter({ hasText: '已签到' }).waitFor()
+      // The code's own pop-up closes behind it.
+      await page.waitForTimeout(700)
       if (size.textScale !== 1) await scaleText(page, size.textScale)
       await page.screenshot({ path: `${dir}/course_detail_qr-projector.png` })
     }
