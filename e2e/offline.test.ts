@@ -43,6 +43,17 @@ test('screens seen before show their kept answers offline with the bar, the QR c
   await home.locator('[data-action="openAllCourses"]').click()
   await expect(courses.locator('[data-card="course"]')).toHaveCount(courseCount)
   await expect(bar(page, 'pages/course/index')).toHaveText(OFFLINE_BAR)
+  // The week strip that sticks under the bar also keeps clear of the offline line, scrolled too
+  // (on a short window, so that the day's lessons scroll).
+  const size = page.viewportSize()!
+  await page.setViewportSize({ width: size.width, height: 360 })
+  await courses.evaluate((frame) => frame.scrollTo(0, frame.scrollHeight))
+  await expect.poll(() => courses.evaluate((frame) => frame.scrollTop)).toBeGreaterThan(100)
+  const lineBox = await bar(page, 'pages/course/index').boundingBox()
+  const weekBox = await courses.locator('[data-part="week"]').boundingBox()
+  expect(weekBox!.y).toBeGreaterThanOrEqual(lineBox!.y + lineBox!.height - 0.5)
+  await courses.evaluate((frame) => frame.scrollTo(0, 0))
+  await page.setViewportSize(size)
   await offlineLesson.click()
   await expect(detail.locator('[data-field="theme"]')).toHaveText(theme ?? '')
   await expect(bar(page, 'pages/course/detail')).toHaveText(OFFLINE_BAR)

@@ -81,9 +81,12 @@ export function toastNoAnswer(options: ToastOptions = {}): void {
   toast(NO_ANSWER, { icon: 'error', mask: true, ...options })
 }
 
-/** Says "发生错误" when the call got no answer at all, and answers true then, so the handler stops there. */
-export function toastIfUnanswered<T>(answer: Outcome<T>): answer is Extract<Outcome<T>, { failed: true }> {
-  if (answer.failed) toast(wordsOf(answer), { icon: 'error', mask: true })
+/**
+ * Says so when the call got no answer at all ("发生错误"; for a change without a network "网络不可用，
+ * 请联网后重试"), and answers true then, so the handler stops there. `options` say only what differs.
+ */
+export function toastIfUnanswered<T>(answer: Outcome<T>, options: ToastOptions = {}): answer is Extract<Outcome<T>, { failed: true }> {
+  if (answer.failed) toast(wordsOf(answer), { icon: 'error', mask: true, ...options })
   return answer.failed
 }
 
