@@ -66,9 +66,14 @@ export function onBackPress(handler: () => boolean): void {
  */
 export function onBackKeyHome(): void {
   onBackPress(() => {
-    if (!navigator.backOneScreen()) switchTab('/pages/index/index')
+    backOrHomeTab()
     return true
   })
+}
+
+/** Back one screen, to it as it was, where one lies below; the home tab where none does. */
+export function backOrHomeTab(): void {
+  if (!navigator.backOneScreen()) switchTab('/pages/index/index')
 }
 
 /** The screen's scroll reached its bottom (the trigger of paged lists). */

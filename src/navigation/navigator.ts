@@ -270,7 +270,6 @@ export const replace = (target: string) => navigator.replace(target)
 export const switchTab = (target: string) => navigator.switchTab(target)
 export const reLaunch = (target: string) => navigator.reLaunch(target)
 export const back = () => navigator.back()
-export const backOrHome = () => navigator.backOrHome()
 
 // End-to-end runs open screens by address, as a screen would, without a tap path to each.
 if (import.meta.env.VITE_E2E === '1') Object.assign(globalThis, { pelmora: { navigator, screens: SCREEN_LIST } })
